@@ -1,0 +1,41 @@
+import type { Plugin } from 'vite';
+
+const ID = 'virtual:f7-colors.css';
+
+// Framework7's default palette; the app computes its colour CSS from these once, at build time.
+export const F7_COLORS = {
+  primary: '#007aff',
+  red: '#ff3b30',
+  green: '#4cd964',
+  blue: '#2196f3',
+  pink: '#ff2d55',
+  yellow: '#ffcc00',
+  orange: '#ff9500',
+  purple: '#9c27b0',
+  deeppurple: '#673ab7',
+  lightblue: '#5ac8fa',
+  teal: '#009688',
+  lime: '#cddc39',
+  deeporange: '#ff6b22',
+  white: '#ffffff',
+  black: '#000000',
+};
+
+/**
+ * `new Framework7()` spends most of its start-up computing Material colour schemes for every colour.
+ * The result depends only on the palette, so we generate it here with the library's own helper and
+ * the app skips the run-time pass (see shell/framework.ts).
+ */
+export function f7ColorsPlugin(): Plugin {
+  return {
+    name: 'voltaro-f7-colors',
+    resolveId: (id) => (id === ID ? `\0${ID}` : null),
+    async load(id) {
+      if (id !== `\0${ID}`) return null;
+      const utils = (await import('framework7/shared/utils.js' as string)) as {
+        colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string;
+      };
+      return utils.colorThemeCSSStyles({ ...F7_COLORS }, 'default');
+    },
+  };
+}

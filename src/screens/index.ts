@@ -1,0 +1,2 @@
+/** Registers every screen's page hooks with the framework. */
+export function registerScreens(): void {}

@@ -1,0 +1,2 @@
+/** Installs the left-menu highlight rule. */
+export function kelBindings(): void {}

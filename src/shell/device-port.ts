@@ -1,0 +1,74 @@
+/**
+ * Everything the native shell supplies, behind one port. The Cordova adapter talks to the shell's
+ * plugins; the browser adapter stands in on a desktop browser, where device ready never comes.
+ */
+
+/** Preferences handed to the rating component at every start. */
+export interface RatingPreferences {
+  openStoreInApp: boolean;
+  displayAppName: string;
+  usesUntilPrompt: number;
+  promptAgainForEachNewVersion: boolean;
+  storeAppURL: { ios: string; android: string };
+  customLocale: {
+    title: string;
+    message: string;
+    cancelButtonLabel: string;
+    laterButtonLabel: string;
+    rateButtonLabel: string;
+  };
+}
+
+/** Options of the banner ad. */
+export interface AdOptions {
+  adId: string;
+  isTesting: boolean;
+  autoShowInterstitial: boolean;
+  autoShowBanner: boolean;
+  adSize: 'SMART_BANNER';
+  position: 'BOTTOM_CENTER';
+}
+
+export interface DevicePort {
+  /** Which adapter this is, for diagnostics. */
+  readonly kind: 'cordova' | 'browser';
+  onDeviceReady(handler: () => void): void;
+  offDeviceReady(handler: () => void): void;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+  /** The handler replaces the platform's own reaction to the button. */
+  onBackButton(handler: () => void): void;
+  onMenuButton(handler: () => void): void;
+
+  startTracker(trackingId: string, dispatchPeriodSeconds: number, ok: () => void, fail: () => void): void;
+  trackView(name: string): void;
+
+  /** Answers whether printing is available and how many printers there are. */
+  checkPrinter(answer: (available: boolean, count: number) => void): void;
+  print(html: string): void;
+
+  setAdOptions(options: AdOptions): void;
+  createBanner(): void;
+  destroyBanner(): void;
+
+  shareViaTwitter(message: string, image: string | null, link: string): void;
+  shareViaFacebook(message: string, image: string | null, link: string): void;
+
+  setRatingPreferences(prefs: RatingPreferences): void;
+  /** `immediately` false: only if the rating component finds the prompt due. */
+  promptForRating(immediately: boolean): void;
+
+  /** Opens an http(s) address outside the app, in the system browser or store. Other schemes are ignored. */
+  openOutside(url: string): void;
+}
+
+/** True for an absolute http: or https: address: the only kind the app ever opens outside itself. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

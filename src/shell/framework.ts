@@ -1,0 +1,184 @@
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Notification from 'framework7/components/notification';
+import Panel from 'framework7/components/panel';
+import Picker from 'framework7/components/picker';
+import Popover from 'framework7/components/popover';
+import Preloader from 'framework7/components/preloader';
+import Progressbar from 'framework7/components/progressbar';
+import Sheet from 'framework7/components/sheet';
+import { cacheDurationLength, enableBackButtonForAndroid, PAGE_SUFFIX } from './config';
+import { isAndroid, isIos } from './platform';
+import { processTemplate } from './template';
+
+Framework7.use([Dialog, Preloader, Progressbar, Notification, Popover, Sheet, Picker, Panel]);
+
+type F7 = InstanceType<typeof Framework7>;
+/** The page data the framework hands to page events. */
+export interface PageData {
+  name: string;
+  el: HTMLElement;
+  direction?: 'forward' | 'backward';
+  route?: { url: string };
+  view?: { name?: string; id?: string };
+  [key: string]: unknown;
+}
+export type PageHook = (page: PageData | undefined) => void;
+
+/** Names of the page templates fetched by the router; the home and menu pages live in index.html. */
+const PAGE_FILES = ['car-valuation', 'valuation-result', 'about'];
+
+const pageFileCache = new Map<string, { at: number; text: string }>();
+
+/** Fetches a page file, reusing it for `cacheDurationLength` ms (0: fetched anew every time). */
+async function pageFile(name: string): Promise<string> {
+  const hit = pageFileCache.get(name);
+  if (hit && Date.now() - hit.at < cacheDurationLength) return hit.text;
+  const res = await fetch(`pages/${name}${PAGE_SUFFIX}`, { cache: 'no-store' });
+  if (!res.ok) throw new Error(`page file ${name}: HTTP ${res.status}`);
+  const text = processTemplate(await res.text(), { android: isAndroid, ios: isIos });
+  pageFileCache.set(name, { at: Date.now(), text });
+  return text;
+}
+
+let homeTemplate = '';
+
+/** Routes: each page address is its page name plus the page-file suffix. */
+function routes() {
+  return [
+    {
+      path: '/',
+      async({ resolve }: { resolve: (r: { content: string }) => void }) {
+        resolve({ content: homeTemplate });
+      },
+    },
+    ...PAGE_FILES.map((name) => ({
+      path: `/${name}${PAGE_SUFFIX}`,
+      async({ resolve, reject }: { resolve: (r: { content: string }) => void; reject: () => void }) {
+        pageFile(name).then(
+          (content) => resolve({ content }),
+          (e) => {
+            console.error(String(e));
+            reject();
+          },
+        );
+      },
+    })),
+  ];
+}
+
+/** Framework settings; see the README for what each one does to the app. */
+export const appSettings = {
+  el: '#app',
+  theme: isAndroid ? 'md' : 'ios',
+  name: 'Voltaro',
+  // Cordova would otherwise hold the framework back until device ready; our start-up does not wait for it.
+  initOnDeviceReady: false,
+  init: false,
+  routes: routes(),
+  navbar: { hideOnPageScroll: false, scrollTopOnTitleClick: true, iosCenterTitle: true },
+  view: {
+    xhrCacheDuration: cacheDurationLength,
+    browserHistory: enableBackButtonForAndroid,
+    browserHistorySeparator: '#!',
+    browserHistoryOnLoad: false,
+    iosSwipeBack: true,
+    stackPages: false,
+  },
+  touch: { tapHold: false },
+};
+
+/** Wraps a hook so an exception is logged: the router would otherwise swallow it without a trace. */
+export function guarded<A extends unknown[]>(label: string, fn: (...args: A) => void): (...args: A) => void {
+  return (...args: A) => {
+    try {
+      fn(...args);
+    } catch (e) {
+      console.error(`${label} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    }
+  };
+}
+
+const beforeIn = new Map<string, PageHook[]>();
+const afterBack: PageHook[] = [];
+
+/** Registers a hook that runs before every showing of the named page. */
+export function onPageBeforeIn(name: string, hook: PageHook): void {
+  const list = beforeIn.get(name) ?? [];
+  list.push(guarded(`page hook ${name}`, hook));
+  beforeIn.set(name, list);
+}
+
+/** Registers a hook that runs after every completed back navigation, in any view. */
+export function onAfterBack(hook: PageHook): void {
+  afterBack.push(guarded('after-back hook', hook));
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the framework's view type is loose; we use a few members
+export type View = any;
+
+export let myApp: F7;
+export let mainView: View;
+export let leftView: View;
+export let rightView: View;
+
+/**
+ * A page occurs at most once in the view's history: opening a page that is already in it drops the
+ * earlier entry and keeps the rest (the framework can only cut back to it).
+ */
+function keepPagesUnique(view: View): void {
+  view.router.on('routeChanged', () => {
+    const router = view.router;
+    const history: string[] = router.history;
+    const url = history[history.length - 1];
+    for (let i = history.length - 2; i >= 0; i--) {
+      if (history[i] !== url) continue;
+      history.splice(i, 1);
+      // The page kept in the DOM for a back navigation may be the dropped one: let the router load afresh.
+      const previous = router.$el.children('.page-previous')[0] as (HTMLElement & { f7Page?: PageData }) | undefined;
+      if (previous?.f7Page?.route?.url === url) router.removePage(previous);
+    }
+  });
+}
+
+/** Creates the framework, its panel and its three views. */
+export function createFramework(): F7 {
+  const homePage = document.querySelector<HTMLElement>('.view-main > .page[data-name="index-1"]');
+  homeTemplate = homePage?.outerHTML ?? '';
+
+  myApp = new Framework7(appSettings as never) as F7;
+  // Colour CSS comes precomputed from the build (scripts/f7-colors-plugin.ts).
+  (myApp as unknown as { setColors(): void }).setColors = () => {};
+  myApp.init();
+
+  myApp.on('pageBeforeIn', (page: PageData) => {
+    for (const hook of beforeIn.get(page.name) ?? []) hook(page);
+  });
+  myApp.on('pageAfterIn', (page: PageData) => {
+    if (page.direction === 'backward') for (const hook of afterBack) hook(page);
+  });
+
+  myApp.panel.create({ el: '.panel-left', visibleBreakpoint: 1024, swipe: true, swipeOnlyClose: true });
+
+  // Android: a bar shared by a view's pages becomes one bar per page, the main view's on its home page.
+  if (isAndroid) {
+    const sharedBar = document.querySelector('.view-main > .navbar');
+    if (sharedBar && homePage) homePage.prepend(sharedBar);
+  }
+
+  // Start from the home page even when the address holds an old `#!` entry, so the router always loads.
+  if (enableBackButtonForAndroid && location.hash !== '#!/') {
+    history.replaceState(history.state, '', `${location.pathname}${location.search}#!/`);
+  }
+
+  leftView = myApp.views.create('.view-left', { name: 'left', iosDynamicNavbar: false, browserHistory: false });
+  mainView = myApp.views.create('.view-main', {
+    name: 'main',
+    main: true,
+    url: '/',
+    iosDynamicNavbar: isIos || !isAndroid,
+  });
+  rightView = myApp.views.create('.view-right', { name: 'right', iosDynamicNavbar: false, browserHistory: false });
+  keepPagesUnique(mainView);
+  return myApp;
+}

@@ -1,0 +1,49 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy, readSettings } from './scripts/settings';
+import { f7ColorsPlugin } from './scripts/f7-colors-plugin';
+
+const settings = readSettings(process.env);
+const pagesDir = resolve(import.meta.dirname, 'src/pages');
+
+/** Page templates other than the main page are fetched by the router at run time: ship them as files. */
+function pageFiles(): Plugin {
+  return {
+    name: 'voltaro-page-files',
+    generateBundle() {
+      for (const file of readdirSync(pagesDir)) {
+        if (!file.endsWith('.html') || file === 'index.html') continue;
+        this.emitFile({ type: 'asset', fileName: `pages/${file}`, source: readFileSync(resolve(pagesDir, file)) });
+      }
+    },
+  };
+}
+
+/** The Content Security Policy, built from the same settings as the bundle. */
+function csp(): Plugin {
+  return {
+    name: 'voltaro-csp',
+    transformIndexHtml(html) {
+      return html.replace('%CSP%', contentSecurityPolicy(settings));
+    },
+  };
+}
+
+export default defineConfig({
+  root: pagesDir,
+  base: './',
+  publicDir: false,
+  define: { __VOLTARO_CONFIG__: JSON.stringify(settings) },
+  plugins: [f7ColorsPlugin(), pageFiles(), csp()],
+  build: {
+    outDir: process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : resolve(import.meta.dirname, 'www'),
+    emptyOutDir: true,
+    target: 'es2020',
+    // The app must work from file:// inside the shell: no module preload polyfill fetches.
+    modulePreload: { polyfill: false },
+    assetsInlineLimit: 0,
+    sourcemap: settings.mode === 'development',
+    reportCompressedSize: false,
+  },
+});

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+import { readSettings } from './scripts/settings';
+
+// Unit tests: controls run under happy-dom (per-file `@vitest-environment happy-dom`), the rest in Node.
+export default defineConfig({
+  define: {
+    __VOLTARO_CONFIG__: JSON.stringify(readSettings({ BUILD_MODE: 'development' })),
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+    pool: 'threads',
+  },
+});
