@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { contentSecurityPolicy, readSettings } from './scripts/settings';
 import { f7ColorsPlugin } from './scripts/f7-colors-plugin';
+import { contentSecurityPolicy, readSettings } from './scripts/settings';
 
 const settings = readSettings(process.env);
 const pagesDir = resolve(import.meta.dirname, 'src/pages');
@@ -14,7 +14,11 @@ function pageFiles(): Plugin {
     generateBundle() {
       for (const file of readdirSync(pagesDir)) {
         if (!file.endsWith('.html') || file === 'index.html') continue;
-        this.emitFile({ type: 'asset', fileName: `pages/${file}`, source: readFileSync(resolve(pagesDir, file)) });
+        this.emitFile({
+          type: 'asset',
+          fileName: `pages/${file}`,
+          source: readFileSync(resolve(pagesDir, file)),
+        });
       }
     },
   };

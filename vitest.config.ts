@@ -7,7 +7,11 @@ export default defineConfig({
     __VOLTARO_CONFIG__: JSON.stringify(readSettings({ BUILD_MODE: 'development' })),
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    // CI collects the counts of every runner from these files.
+    reporters: process.env.TEST_REPORT_DIR
+      ? ['default', ['json', { outputFile: `${process.env.TEST_REPORT_DIR}/unit.json` }]]
+      : ['default'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
   },

@@ -61,7 +61,10 @@ export function readSettings(env: Record<string, string | undefined>): BuildConf
   if (apiKey.length !== 22) throw new Error('VALUATION_API_KEY must be 22 characters long');
   const timeout = Number(env.HTTP_TIMEOUT_MS ?? 30_000);
   if (!Number.isFinite(timeout) || timeout <= 0) throw new Error('HTTP_TIMEOUT_MS must be a positive number');
-  const service = origin('VALUATION_SERVICE_ORIGIN', env.VALUATION_SERVICE_ORIGIN ?? 'https://api.voltaro.app');
+  const service = origin(
+    'VALUATION_SERVICE_ORIGIN',
+    env.VALUATION_SERVICE_ORIGIN ?? 'https://api.voltaro.app',
+  );
   return {
     mode,
     forcePlatform: dev && forced ? (forced as 'android' | 'ios') : null,

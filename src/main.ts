@@ -9,9 +9,11 @@ import 'framework7/components/picker/css';
 import 'framework7/components/panel/css';
 import 'virtual:f7-colors.css';
 import './styles/styles.css';
-import { kelBindings } from './screens/menu';
 import { index1init } from './screens/home';
 import { registerScreens } from './screens/index';
+import { kelBindings } from './screens/menu';
+import { exposeDevHooks } from './shell/dev-hooks';
 import { start } from './shell/startup';
 
 start({ kelBindings, index1init, registerScreens });
+exposeDevHooks();

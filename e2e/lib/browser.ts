@@ -1,8 +1,13 @@
-import { existsSync } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 
 /** Finds a Chromium: the CHROME setting, then `chromium` on PATH, then the one npm install brought. */
 export async function findChromium(): Promise<{ path: string; args: string[] }> {
@@ -80,7 +85,11 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
 }
 
-export async function openPage(browser: Browser, profile: ProfileName, opts: OpenOptions = {}): Promise<OpenedPage> {
+export async function openPage(
+  browser: Browser,
+  profile: ProfileName,
+  opts: OpenOptions = {},
+): Promise<OpenedPage> {
   const context = await browser.newContext({
     ...profiles[profile],
     ...(opts.viewport ? { viewport: opts.viewport } : {}),

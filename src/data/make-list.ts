@@ -91,17 +91,16 @@ export function getFreshSettingsData(): void {
           () => {},
         );
         // Only the list write holds up the start-up; its failure goes on the same way, unlogged.
-        deps.store.set('settingsData', envelope.data).then(
-          () => {
-            console.log(`stored settingsData ${JSON.stringify(reply)}`);
-            finish();
-          },
-          finish,
-        );
+        deps.store.set('settingsData', envelope.data).then(() => {
+          console.log(`stored settingsData ${JSON.stringify(reply)}`);
+          finish();
+        }, finish);
         return;
       }
       const isObject = typeof reply === 'object';
-      console.log(`code: ${String(isObject ? envelope.code : undefined)}, ${String(isObject ? envelope.msg : undefined)}`);
+      console.log(
+        `code: ${String(isObject ? envelope.code : undefined)}, ${String(isObject ? envelope.msg : undefined)}`,
+      );
       finish();
     },
     () => {

@@ -66,8 +66,7 @@ export function populateGlobalSavedDataObj(store: KeyValueStore = DB): void {
     for (const [key, fallback] of entries) {
       store.get(key).then(
         (stored) => {
-          const usable =
-            (typeof stored === 'number' && !Number.isNaN(stored)) || typeof stored === 'string';
+          const usable = (typeof stored === 'number' && !Number.isNaN(stored)) || typeof stored === 'string';
           globalSavedDataObj[key] = usable ? (stored as SavedValue) : fallback;
         },
         () => {

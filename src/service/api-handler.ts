@@ -1,5 +1,5 @@
-import { globalSavedDataObj, allSavedDataObjKeys, PREFIX_SEP } from '../data/saved-inputs';
 import { valueText } from '../data/number-text';
+import { allSavedDataObjKeys, globalSavedDataObj, PREFIX_SEP } from '../data/saved-inputs';
 import { baseURL, mortgageAPIKeyOverride } from '../shell/config';
 import { getJSON } from './http';
 
@@ -19,7 +19,9 @@ export interface Envelope<T = unknown> {
 export function isSuccess(reply: unknown): reply is Envelope {
   if (!isEnvelope(reply)) return false;
   const { code } = reply;
-  return (typeof code === 'number' || (typeof code === 'string' && code.trim() !== '')) && Number(code) === 200;
+  return (
+    (typeof code === 'number' || (typeof code === 'string' && code.trim() !== '')) && Number(code) === 200
+  );
 }
 
 export function isEnvelope(reply: unknown): reply is Envelope {
@@ -105,7 +107,11 @@ export const APIHandler = {
   },
 
   /** The model list of one make. */
-  getModels(makeVal: string, onSuccess: SuccessHandler = logReply, onFailure: FailureHandler = logError): void {
+  getModels(
+    makeVal: string,
+    onSuccess: SuccessHandler = logReply,
+    onFailure: FailureHandler = logError,
+  ): void {
     APIHandler.requestData(
       APIHandler.baseURL,
       'GET',

@@ -50,7 +50,8 @@ export function cordovaPort(w: Window = window): DevicePort {
     destroyBanner: () => quietly(() => w.plugins?.AdMob?.destroyBannerView()),
 
     shareViaTwitter: (m, img, link) => quietly(() => w.plugins?.socialsharing?.shareViaTwitter(m, img, link)),
-    shareViaFacebook: (m, img, link) => quietly(() => w.plugins?.socialsharing?.shareViaFacebook(m, img, link)),
+    shareViaFacebook: (m, img, link) =>
+      quietly(() => w.plugins?.socialsharing?.shareViaFacebook(m, img, link)),
 
     setRatingPreferences: (prefs) =>
       quietly(() => {

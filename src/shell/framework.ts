@@ -1,4 +1,3 @@
-import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
@@ -7,6 +6,7 @@ import Popover from 'framework7/components/popover';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
 import Sheet from 'framework7/components/sheet';
+import Framework7 from 'framework7/lite';
 import { cacheDurationLength, enableBackButtonForAndroid, PAGE_SUFFIX } from './config';
 import { isAndroid, isIos } from './platform';
 import { processTemplate } from './template';
@@ -18,7 +18,7 @@ type F7 = InstanceType<typeof Framework7>;
 export interface PageData {
   name: string;
   el: HTMLElement;
-  direction?: 'forward' | 'backward';
+  direction?: string;
   route?: { url: string };
   view?: { name?: string; id?: string };
   [key: string]: unknown;
@@ -135,7 +135,9 @@ function keepPagesUnique(view: View): void {
       if (history[i] !== url) continue;
       history.splice(i, 1);
       // The page kept in the DOM for a back navigation may be the dropped one: let the router load afresh.
-      const previous = router.$el.children('.page-previous')[0] as (HTMLElement & { f7Page?: PageData }) | undefined;
+      const previous = router.$el.children('.page-previous')[0] as
+        | (HTMLElement & { f7Page?: PageData })
+        | undefined;
       if (previous?.f7Page?.route?.url === url) router.removePage(previous);
     }
   });
@@ -151,16 +153,17 @@ export function createFramework(): F7 {
   (myApp as unknown as { setColors(): void }).setColors = () => {};
   myApp.init();
 
-  myApp.on('pageBeforeIn', (page: PageData) => {
-    for (const hook of beforeIn.get(page.name) ?? []) hook(page);
+  myApp.on('pageBeforeIn', (page) => {
+    for (const hook of beforeIn.get(page.name) ?? []) hook(page as unknown as PageData);
   });
-  myApp.on('pageAfterIn', (page: PageData) => {
-    if (page.direction === 'backward') for (const hook of afterBack) hook(page);
+  myApp.on('pageAfterIn', (page) => {
+    if (page.direction === 'backward') for (const hook of afterBack) hook(page as unknown as PageData);
   });
 
   myApp.panel.create({ el: '.panel-left', visibleBreakpoint: 1024, swipe: true, swipeOnlyClose: true });
 
   // Android: a bar shared by a view's pages becomes one bar per page, the main view's on its home page.
+  // (Our pages carry their own bars, which the framework animates with the page on iOS.)
   if (isAndroid) {
     const sharedBar = document.querySelector('.view-main > .navbar');
     if (sharedBar && homePage) homePage.prepend(sharedBar);
@@ -171,14 +174,15 @@ export function createFramework(): F7 {
     history.replaceState(history.state, '', `${location.pathname}${location.search}#!/`);
   }
 
-  leftView = myApp.views.create('.view-left', { name: 'left', iosDynamicNavbar: false, browserHistory: false });
-  mainView = myApp.views.create('.view-main', {
-    name: 'main',
-    main: true,
-    url: '/',
-    iosDynamicNavbar: isIos || !isAndroid,
+  leftView = myApp.views.create('.view-left', {
+    name: 'left',
+    browserHistory: false,
   });
-  rightView = myApp.views.create('.view-right', { name: 'right', iosDynamicNavbar: false, browserHistory: false });
+  mainView = myApp.views.create('.view-main', { name: 'main', main: true, url: '/' });
+  rightView = myApp.views.create('.view-right', {
+    name: 'right',
+    browserHistory: false,
+  });
   keepPagesUnique(mainView);
   return myApp;
 }

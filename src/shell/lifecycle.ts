@@ -1,3 +1,4 @@
+import { isAppForeground, markAnalyticsStarted, markPrinterAvailable, setForeground } from './capabilities';
 import {
   ADUNITID,
   adsLive,
@@ -5,7 +6,6 @@ import {
   googleAnalyticsTrackingID,
   preventAdsLoading,
 } from './config';
-import { isAppForeground, markAnalyticsStarted, markPrinterAvailable, setForeground } from './capabilities';
 import { checkCookieNotice } from './cookie-notice';
 import { device } from './device';
 import type { AdOptions, DevicePort } from './device-port';

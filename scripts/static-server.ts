@@ -49,13 +49,23 @@ export interface Running {
 }
 
 /** Starts an HTTP server on an ephemeral loopback port. */
-export async function listen(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<Running> {
+export interface Where {
+  host?: string;
+  port?: number;
+}
+
+/** Starts an HTTP server, on an ephemeral loopback port unless told otherwise. */
+export async function listen(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+  where: Where = {},
+): Promise<Running> {
   const server = createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const host = where.host ?? '127.0.0.1';
+  await new Promise<void>((resolve) => server.listen(where.port ?? 0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
     server,
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${host}:${port}`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -65,7 +75,7 @@ export async function listen(handler: (req: IncomingMessage, res: ServerResponse
 }
 
 /** Serves a folder, letting `api` answer first. */
-export function serveDir(root: string, api?: RequestHandler): Promise<Running> {
+export function serveDir(root: string, api?: RequestHandler, where: Where = {}): Promise<Running> {
   return listen(async (req, res) => {
     try {
       if (api && (await api(req, res))) return;
@@ -73,5 +83,5 @@ export function serveDir(root: string, api?: RequestHandler): Promise<Running> {
     } catch (e) {
       if (!res.headersSent) res.writeHead(500).end(String(e));
     }
-  });
+  }, where);
 }

@@ -1,0 +1,91 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type Running, serveDir } from '../../scripts/static-server';
+import { type OpenOptions, openPage, type ProfileName, waitForLog } from './browser';
+import { API_ORIGIN, appDir, type Variant } from './variants';
+
+const servers = new Map<string, Promise<Running>>();
+
+/** The static server of a built variant, started once per test file. */
+export function appServer(variant: Variant): Promise<Running> {
+  let s = servers.get(variant);
+  if (!s) {
+    s = serveDir(appDir(variant));
+    servers.set(variant, s);
+  }
+  return s;
+}
+
+export async function closeAppServers(): Promise<void> {
+  for (const s of servers.values()) await (await s).close();
+  servers.clear();
+}
+
+export interface ApiRouting {
+  /** Base URL of a real HTTP server that answers for the service origin; null: the service is unreachable. */
+  target: string | null;
+  /** Every request the app sent to the service origin, as full URLs, in order. */
+  requests: string[];
+}
+
+/** Sends the app's service traffic to `target` (a real server of the test), recording each request. */
+export async function routeApi(context: BrowserContext, target: string | null): Promise<ApiRouting> {
+  const routing: ApiRouting = { target, requests: [] };
+  await context.route(`${API_ORIGIN}/**`, async (route) => {
+    const url = route.request().url();
+    routing.requests.push(url);
+    if (!routing.target) {
+      await route.abort('connectionrefused');
+      return;
+    }
+    try {
+      const response = await route.fetch({ url: routing.target + url.slice(API_ORIGIN.length), timeout: 0 });
+      await route.fulfill({ response });
+    } catch {
+      await route.abort('failed').catch(() => {});
+    }
+  });
+  return routing;
+}
+
+export interface AppOptions extends OpenOptions {
+  variant?: Variant;
+  /** Where service requests go (see routeApi); default: unreachable. */
+  api?: string | null;
+  /** Wait for the home screen's first initialisation (default true). */
+  waitForHome?: boolean;
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  errors: string[];
+  api: ApiRouting;
+  url: string;
+  /** Reloads the app in the same context (the store survives) and waits for the home screen. */
+  reload(): Promise<void>;
+}
+
+/** Opens the built app in a profile, with the service routed to the test's server. */
+export async function openApp(
+  browser: Browser,
+  profile: ProfileName,
+  opts: AppOptions = {},
+): Promise<OpenedApp> {
+  const server = await appServer(opts.variant ?? 'release');
+  const opened = await openPage(browser, profile, opts);
+  const api = await routeApi(opened.context, opts.api ?? null);
+  const url = `${server.url}/index.html`;
+  await opened.page.goto(url);
+  if (opts.waitForHome !== false) await waitForLog(opened.logs, 'index-1', 20_000);
+  return {
+    ...opened,
+    api,
+    url,
+    async reload() {
+      opened.logs.length = 0;
+      await opened.page.goto(url);
+      await waitForLog(opened.logs, 'index-1', 20_000);
+    },
+  };
+}

@@ -1,0 +1,37 @@
+/**
+ * `npm start`: builds the app in development mode pointed at this machine, then serves the app and
+ * the reference valuation service on one loopback origin.
+ */
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { createApiHandler } from '../server/app';
+import { serveDir } from './static-server';
+
+const root = resolve(import.meta.dirname, '..');
+const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT ?? 8080);
+const apiKey = process.env.API_KEY ?? 'voltaro-dev-key-000001';
+const origin = `http://${host}:${port}`;
+
+const build = spawnSync(
+  process.execPath,
+  [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      BUILD_MODE: 'development',
+      VALUATION_SERVICE_ORIGIN: origin,
+      RELATED_APPS_FEED_ORIGIN: origin,
+      VALUATION_API_KEY: apiKey,
+      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+      ...process.env,
+    },
+  },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const api = createApiHandler({ apiKey, dataDir: process.env.DATA_DIR });
+const www = resolve(root, 'www');
+const running = await serveDir(www, api, { host, port });
+console.log(`Voltaro is running at ${running.url}/index.html`);
