@@ -47,7 +47,8 @@ export default defineConfig({
     // The app must work from file:// inside the shell: no module preload polyfill fetches.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
-    sourcemap: settings.mode === 'development',
+    // The bundle benchmark reads a release map to see what each package contributes.
+    sourcemap: settings.mode === 'development' || process.env.BUILD_SOURCEMAP === '1',
     reportCompressedSize: false,
   },
 });

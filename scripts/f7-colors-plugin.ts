@@ -29,8 +29,15 @@ export const F7_COLORS = {
 export function f7ColorsPlugin(): Plugin {
   return {
     name: 'voltaro-f7-colors',
-    resolveId: (id) => (id === ID ? `\0${ID}` : null),
+    resolveId(id) {
+      if (id === ID) return `\0${ID}`;
+      return null;
+    },
     async load(id) {
+      // With the CSS precomputed, the colour maths never runs in the app: leave it out of the bundle.
+      if (id.endsWith('framework7/shared/material-colors.js')) {
+        return "export const materialColors = () => { throw new Error('colours are precomputed at build time'); };";
+      }
       if (id !== `\0${ID}`) return null;
       const utils = (await import('framework7/shared/utils.js' as string)) as {
         colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string;

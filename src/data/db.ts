@@ -24,3 +24,5 @@ export function openStore(name = 'main'): KeyValueStore {
 
 /** The store that the app opens at script load under the name "main". */
 export const DB: KeyValueStore = openStore('main');
+// Start opening now, while the framework starts, rather than at the first read.
+DB.get('').catch(() => {});

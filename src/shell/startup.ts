@@ -29,7 +29,11 @@ export function start(hooks: StartupHooks): void {
 
   let preloader: { close(): void } | undefined;
   configureStartup({
-    onReady: hooks.index1init,
+    onReady: () => {
+      // The cold-start benchmark measures navigation start to this mark.
+      performance.mark('index1init');
+      hooks.index1init();
+    },
     showPreloader: (text) => {
       preloader = myApp.dialog.preloader(text);
     },
