@@ -24,12 +24,21 @@ function pageFiles(): Plugin {
   };
 }
 
-/** The Content Security Policy, built from the same settings as the bundle. */
-function csp(): Plugin {
+/**
+ * The Content Security Policy, built from the same settings as the bundle; the shell's own script for
+ * the packaged app; and, for `DEVICE=… npm start`, the recording stand-in shell with its dev panel.
+ */
+function indexHtml(): Plugin {
+  const classic = (src: string) => `<script src="${src}"></script>`;
   return {
-    name: 'voltaro-csp',
+    name: 'voltaro-index-html',
     transformIndexHtml(html) {
-      return html.replace('%CSP%', contentSecurityPolicy(settings));
+      let head = '';
+      if (process.env.SHELL_BUILD === 'cordova') head += classic('cordova.js');
+      if (settings.standInShell) head += classic('dev/stand-in-shell.js') + classic('dev/dev-panel.js');
+      return html
+        .replace('%CSP%', contentSecurityPolicy(settings))
+        .replace('<script type="module"', `${head}<script type="module"`);
     },
   };
 }
@@ -39,7 +48,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   define: { __VOLTARO_CONFIG__: JSON.stringify(settings) },
-  plugins: [f7ColorsPlugin(), pageFiles(), csp()],
+  plugins: [f7ColorsPlugin(), pageFiles(), indexHtml()],
   build: {
     outDir: process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,
