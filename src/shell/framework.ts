@@ -76,7 +76,11 @@ export const appSettings = {
   initOnDeviceReady: false,
   init: false,
   routes: routes(),
+  // Follows the system's light or dark setting.
+  darkMode: 'auto',
   navbar: { hideOnPageScroll: false, scrollTopOnTitleClick: true, iosCenterTitle: true },
+  // A tap on the status bar scrolls the page to its top (needs the shell's status-bar plugin).
+  statusbar: { enabled: true, scrollTopOnClick: true },
   view: {
     xhrCacheDuration: cacheDurationLength,
     browserHistory: enableBackButtonForAndroid,
