@@ -1,0 +1,386 @@
+import './dropdown-picker.css';
+import { valueText } from '../data/number-text';
+
+/**
+ * One entry of an option list: value, label and an optional icon class (missing, false or empty:
+ * no icon). Further positions, such as the symbol of a currency row, are ignored.
+ */
+export type DropdownOption = readonly [
+  value: number | string,
+  label: string,
+  iconClass?: string | false | null,
+  ...rest: unknown[],
+];
+
+/** Options of `KeldropdownPicker`; every key is optional and a given key replaces the default. */
+export interface KeldropdownPickerOptions {
+  /** Receives the overlay with the list; screens pass their page element. Default: the document body. */
+  bodyreplace?: HTMLElement;
+  /** Receives the field. Default: the document body. */
+  remotecontainer?: HTMLElement;
+  /** The option list. Default: a four-entry sample list. */
+  valuesarr?: readonly DropdownOption[];
+  /** Called with the picked value as text, or '' when a new list lacks the current value. */
+  callback?: (value: string) => unknown;
+  /** The value (or label, see `defaultType`) to select when the list is built. Default: 2. */
+  defaultVal?: number | string;
+  /** 'value' compares `defaultVal` with the entries' values; anything else with their labels. */
+  defaultType?: string;
+  /** Id of the element that names the field (a row's label part, say), for assistive technology. */
+  labelledBy?: string;
+}
+
+/** The merged options record kept on the picker. */
+export type KeldropdownPickerSettings = Required<Omit<KeldropdownPickerOptions, 'labelledBy'>> &
+  Pick<KeldropdownPickerOptions, 'labelledBy'>;
+
+export const dropdownPickerDefaults = {
+  valuesarr: [
+    [1, 'Label 1', 'flagincontrol flag-icon-fr'],
+    [2, 'Label 2'],
+    [3, 'Label 3'],
+    [4, 'Label 4'],
+  ] as readonly DropdownOption[],
+  callback: (_value: string): unknown => undefined,
+  defaultVal: 2 as number | string,
+  defaultType: 'value',
+};
+
+/** How far PageUp and PageDown move the focus in the open list. */
+const PAGE_STEP = 8;
+/** Typed letters within this many milliseconds of each other search as one word. */
+const TYPEAHEAD_MS = 700;
+
+let pickerCount = 0;
+
+function setMark(entry: HTMLElement, on: boolean): void {
+  const mark = on ? 'true' : 'false';
+  entry.dataset.selected = mark;
+  entry.setAttribute('aria-selected', mark);
+}
+
+function buildEntry(option: DropdownOption): HTMLDivElement {
+  const entry = document.createElement('div');
+  entry.className = 'ddp_entry';
+  entry.setAttribute('role', 'option');
+  entry.tabIndex = -1;
+  entry.dataset.val = valueText(option[0]);
+  const icon = document.createElement('span');
+  const iconClass = option[2];
+  if (typeof iconClass === 'string' && iconClass.trim()) icon.className = `${iconClass} ddflabelIcon`;
+  icon.setAttribute('aria-hidden', 'true');
+  const label = document.createElement('span');
+  label.className = 'ddflabel';
+  label.textContent = valueText(option[1]);
+  entry.append(icon, label);
+  return entry;
+}
+
+/**
+ * A one-line field that opens a full-window list of entries to pick one from.
+ *
+ * Values are compared as text, numbers in plain decimal form, so the number 1000 matches '1000'.
+ * Labels and values are always shown as text, never read as markup.
+ *
+ * Rebuilds (`changeOptions`) go by a reference value:
+ * - until the user picks an entry or `selectAVal` selects one, the reference is `options.defaultVal`,
+ *   matched by value or by label as `defaultType` says;
+ * - from then on it is `selected`, the value the owner last received or set, matched by value.
+ * When the new list holds the reference, its first match is selected silently. When it does not,
+ * `defaultVal` and `selected` become '', `callback('')` fires once, and the list's first entry whose
+ * value is '' is selected (the field stays blank if there is none); later rebuilds then follow ''.
+ * So after every rebuild the field shows the value the owner last heard of.
+ */
+export class KeldropdownPicker {
+  /** The merged options; `callback` and `defaultVal` are read from here each time they are used. */
+  options!: KeldropdownPickerSettings;
+  /** The current value as text; '' until an entry is selected. */
+  selected = '';
+  /** Whether the list is open. */
+  popupShowing = false;
+  /** The field that shows the selected entry and opens the list. */
+  field!: HTMLButtonElement;
+  /** The dim layer that holds the list box. */
+  overlay!: HTMLDivElement;
+  /** The current list box; replaced by each rebuild. */
+  list!: HTMLDivElement;
+
+  private listId = '';
+  /** Set once the owner has seen a value from this picker (pick, `selectAVal` or a reset). */
+  private followsSelected = false;
+  private typed = '';
+  private typedAt = 0;
+
+  constructor(options: KeldropdownPickerOptions = {}) {
+    this.construct(options);
+  }
+
+  /** Merges the options, places the hidden overlay and the empty field, builds the entries. */
+  construct(options: KeldropdownPickerOptions): void {
+    const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
+    this.options = {
+      bodyreplace: document.body,
+      remotecontainer: document.body,
+      ...dropdownPickerDefaults,
+      ...given,
+    } as KeldropdownPickerSettings;
+
+    pickerCount += 1;
+    const fieldId = `kelDdp${pickerCount}`;
+    this.listId = `${fieldId}List`;
+
+    this.overlay = document.createElement('div');
+    this.overlay.className = 'ddp_blackout hide';
+
+    this.field = document.createElement('button');
+    this.field.type = 'button';
+    this.field.className = 'ddp_remote';
+    this.field.id = fieldId;
+    this.field.setAttribute('aria-haspopup', 'listbox');
+    this.field.setAttribute('aria-expanded', 'false');
+    this.field.setAttribute('aria-controls', this.listId);
+    if (this.options.labelledBy)
+      this.field.setAttribute('aria-labelledby', `${this.options.labelledBy} ${fieldId}`);
+
+    this.list = this.newListBox();
+    this.overlay.append(this.list);
+    this.options.bodyreplace.append(this.overlay);
+    this.options.remotecontainer.append(this.field);
+    this.setUpRemoteAndPop(false);
+  }
+
+  /** Builds the entries of `options.valuesarr` into a new list box; see the class comment for rebuilds. */
+  setUpRemoteAndPop(rebuilding: boolean): void {
+    const list = this.newListBox();
+    const options = this.options.valuesarr;
+    let [wanted, byValue] = this.reference();
+
+    if (rebuilding && !options.some((o) => this.matches(o, wanted, byValue))) {
+      this.options.defaultVal = '';
+      this.selected = '';
+      this.followsSelected = true;
+      wanted = '';
+      byValue = true;
+      this.options.callback('');
+    }
+
+    let found = false;
+    for (const option of options) {
+      const entry = buildEntry(option);
+      const hit = !found && this.matches(option, wanted, byValue);
+      setMark(entry, hit);
+      if (hit) {
+        found = true;
+        this.selected = entry.dataset.val ?? '';
+        this.showInField(entry);
+      }
+      list.append(entry);
+    }
+
+    this.list.replaceWith(list);
+    this.list = list;
+    if (!rebuilding) this.setUpEvents();
+  }
+
+  /** Binds the field and the overlay. Entries need no binding of their own: the overlay delegates. */
+  setUpEvents(): void {
+    this.field.addEventListener('click', this.onFieldClick);
+    this.overlay.addEventListener('click', this.onOverlayClick);
+  }
+
+  /**
+   * Selects every entry whose value is `value` (as text) and shows the first; the callback fires only
+   * when `firecallback` is true. A value that no entry has changes nothing.
+   */
+  selectAVal(value: number | string, firecallback = false): void {
+    const want = valueText(value);
+    const entries = this.entries();
+    const found = entries.filter((e) => e.dataset.val === want);
+    if (found.length === 0) return;
+    for (const entry of entries) setMark(entry, found.includes(entry));
+    this.selected = want;
+    this.showInField(found[0]);
+    this.followsSelected = true;
+    if (firecallback) this.options.callback(this.selected);
+  }
+
+  /** Replaces the option list and rebuilds the entries (see the class comment for what gets selected). */
+  changeOptions(list: readonly DropdownOption[]): void {
+    this.options.valuesarr = list;
+    this.list.replaceChildren();
+    this.field.replaceChildren();
+    this.setUpRemoteAndPop(true);
+    if (this.popupShowing) this.focusEntry(this.markedOrFirst(), true);
+  }
+
+  /** Opens the list if it is closed, closes it if it is open. */
+  togglePopUp(): void {
+    if (this.popupShowing) {
+      this.popupShowing = false;
+      this.overlay.classList.add('hide');
+      this.field.setAttribute('aria-expanded', 'false');
+      document.removeEventListener('keydown', this.onKeyDown);
+      const active = document.activeElement;
+      if (!active || active === document.body || this.overlay.contains(active)) {
+        this.field.focus({ preventScroll: true });
+      }
+    } else {
+      this.popupShowing = true;
+      this.overlay.classList.remove('hide');
+      this.field.setAttribute('aria-expanded', 'true');
+      document.addEventListener('keydown', this.onKeyDown);
+      this.focusEntry(this.markedOrFirst(), true);
+    }
+  }
+
+  /** The pick of an entry: mark it, show it, close the list, report its value (even if unchanged). */
+  handleSelect(entryEl: HTMLElement): void {
+    for (const entry of this.entries()) setMark(entry, false);
+    setMark(entryEl, true);
+    this.selected = entryEl.dataset.val ?? '';
+    this.showInField(entryEl);
+    this.followsSelected = true;
+    // Only a pick from the open list closes it; a call from code must not open it instead.
+    if (this.popupShowing) this.togglePopUp();
+    this.options.callback(this.selected);
+  }
+
+  /** Removes the overlay, the field and the key listener. Safe to call twice. */
+  detach(): void {
+    document.removeEventListener('keydown', this.onKeyDown);
+    this.popupShowing = false;
+    this.field.removeEventListener('click', this.onFieldClick);
+    this.overlay.removeEventListener('click', this.onOverlayClick);
+    this.overlay.remove();
+    this.field.remove();
+  }
+
+  private readonly onFieldClick = (): void => {
+    this.togglePopUp();
+  };
+
+  private readonly onOverlayClick = (event: MouseEvent): void => {
+    event.stopPropagation();
+    const target = event.target instanceof Element ? event.target : null;
+    const entry = target?.closest<HTMLElement>('.ddp_entry');
+    if (entry && this.list.contains(entry)) this.handleSelect(entry);
+    else if (this.popupShowing) this.togglePopUp();
+  };
+
+  /** Keys of the open list. Arrows only move the focus: picking is for Enter, Space or a tap. */
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (!this.popupShowing || event.defaultPrevented) return;
+    const entries = this.entries();
+    const active = document.activeElement;
+    const current = active instanceof HTMLElement && this.list.contains(active) ? active : null;
+    const index = current ? entries.indexOf(current) : -1;
+    const moveTo = (i: number) => {
+      if (entries.length === 0) return;
+      event.preventDefault();
+      this.focusEntry(entries[Math.max(0, Math.min(entries.length - 1, i))], false);
+    };
+
+    switch (event.key) {
+      case 'Escape':
+      case 'Esc':
+        event.preventDefault();
+        this.togglePopUp();
+        return;
+      case 'ArrowDown':
+        moveTo(index + 1);
+        return;
+      case 'ArrowUp':
+        moveTo(index < 0 ? 0 : index - 1);
+        return;
+      case 'Home':
+        moveTo(0);
+        return;
+      case 'End':
+        moveTo(entries.length - 1);
+        return;
+      case 'PageDown':
+        moveTo(index + PAGE_STEP);
+        return;
+      case 'PageUp':
+        moveTo(index - PAGE_STEP);
+        return;
+      case 'Enter':
+      case ' ':
+        event.preventDefault();
+        if (current && index >= 0) this.handleSelect(current);
+        return;
+      case 'Tab':
+        // The open list covers the window; keep the focus in it until it closes.
+        event.preventDefault();
+        return;
+    }
+    if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) {
+      this.typeahead(event.key, entries, index);
+    }
+  };
+
+  /** Jumps to the next entry whose label starts with the letters typed in quick succession. */
+  private typeahead(key: string, entries: HTMLElement[], index: number): void {
+    const now = Date.now();
+    if (now - this.typedAt > TYPEAHEAD_MS) this.typed = '';
+    this.typedAt = now;
+    this.typed += key.toLowerCase();
+    // A repeated single letter steps through the entries that start with it.
+    const start = this.typed.length === 1 ? index + 1 : Math.max(index, 0);
+    for (let k = 0; k < entries.length; k += 1) {
+      const entry = entries[(start + k) % entries.length];
+      const label = entry.querySelector('.ddflabel')?.textContent?.toLowerCase() ?? '';
+      if (label.startsWith(this.typed)) {
+        this.focusEntry(entry, false);
+        return;
+      }
+    }
+  }
+
+  private reference(): [wanted: unknown, byValue: boolean] {
+    if (this.followsSelected) return [this.selected, true];
+    return [this.options.defaultVal, this.options.defaultType === 'value'];
+  }
+
+  private matches(option: DropdownOption, wanted: unknown, byValue: boolean): boolean {
+    return valueText(byValue ? option[0] : option[1]) === valueText(wanted);
+  }
+
+  private entries(): HTMLElement[] {
+    return Array.from(this.list.children) as HTMLElement[];
+  }
+
+  private markedOrFirst(): HTMLElement | null {
+    return this.list.querySelector<HTMLElement>('[data-selected="true"]') ?? this.entries()[0] ?? null;
+  }
+
+  private newListBox(): HTMLDivElement {
+    const list = document.createElement('div');
+    list.className = 'ddp_picker';
+    list.id = this.listId;
+    list.tabIndex = -1;
+    list.setAttribute('role', 'listbox');
+    if (this.options.labelledBy) list.setAttribute('aria-labelledby', this.options.labelledBy);
+    return list;
+  }
+
+  private showInField(entry: HTMLElement): void {
+    const parts = Array.from(entry.children, (child) => child.cloneNode(true));
+    this.field.replaceChildren(...parts);
+  }
+
+  /** Focuses an entry (or the empty list box) and scrolls the list so that it is in view. */
+  private focusEntry(entry: HTMLElement | null, centre: boolean): void {
+    const list = this.list;
+    if (!entry) {
+      list.focus({ preventScroll: true });
+      return;
+    }
+    entry.focus({ preventScroll: true });
+    const top = entry.offsetTop;
+    const bottom = top + entry.offsetHeight;
+    if (centre) list.scrollTop = top - (list.clientHeight - entry.offsetHeight) / 2;
+    else if (top < list.scrollTop) list.scrollTop = top;
+    else if (bottom > list.scrollTop + list.clientHeight) list.scrollTop = bottom - list.clientHeight;
+  }
+}
