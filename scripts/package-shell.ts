@@ -14,11 +14,20 @@ const settings = readSettings({ ...process.env, BUILD_MODE: process.env.BUILD_MO
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
-const build = spawnSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, SHELL_BUILD: 'cordova', OUT_DIR: resolve(out, 'www'), VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-});
+const build = spawnSync(
+  process.execPath,
+  [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      SHELL_BUILD: 'cordova',
+      OUT_DIR: resolve(out, 'www'),
+      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+    },
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const config = readFileSync(resolve(root, 'native/config.template.xml'), 'utf8')
@@ -27,4 +36,6 @@ const config = readFileSync(resolve(root, 'native/config.template.xml'), 'utf8')
   .replaceAll('%RELATED_APPS_FEED_ORIGIN%', settings.relatedAppsFeedOrigin);
 writeFileSync(resolve(out, 'config.xml'), config);
 cpSync(resolve(root, 'native/res'), resolve(out, 'res'), { recursive: true });
-console.log(`Cordova project ready in ${out}: cd there, then \`cordova platform add android ios\` and build.`);
+console.log(
+  `Cordova project ready in ${out}: cd there, then \`cordova platform add android ios\` and build.`,
+);
