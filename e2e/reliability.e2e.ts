@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { closeAppServers, openApp } from './lib/app';
+import { type Browser, launchBrowser, waitForLog } from './lib/browser';
+import { scriptedService } from './lib/scripted-service';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await closeAppServers();
+});
+
+const saved = (page: import('playwright-core').Page) =>
+  page.evaluate(() => ({ ...(window as any).__voltaro.globalSavedDataObj }));
+
+// Makes every write of the store fail as a full disk would, while reads keep working.
+const QUOTA_EXCEEDED = `
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function () {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };
+  void put;
+`;
+
+describe('store failures', () => {
+  test('quota exceeded: stored values still load, new writes are dropped, nothing stored is lost', async () => {
+    const first = await openApp(browser, 'android', { variant: 'development' });
+    await first.page.evaluate(() =>
+      (window as any).__voltaro.storeValForKey('carvaluation_prefixsep_purchaseprice', 12345.5),
+    );
+    await waitForLog(first.logs, 'Stored: 12345.5 for key:carvaluation_prefixsep_purchaseprice');
+    await first.page.close();
+
+    const full = await first.context.newPage();
+    await full.addInitScript(QUOTA_EXCEEDED);
+    const logs: string[] = [];
+    full.on('console', (m) => logs.push(m.text()));
+    await full.goto(first.url);
+    await waitForLog(logs, 'index-1');
+    expect((await saved(full)).carvaluation_prefixsep_purchaseprice).toBe(12345.5);
+    await full.evaluate(() =>
+      (window as any).__voltaro.storeValForKey('carvaluation_prefixsep_purchaseprice', 1),
+    );
+    expect((await saved(full)).carvaluation_prefixsep_purchaseprice).toBe(1);
+    await full.waitForTimeout(200);
+    expect(logs.some((l) => l.startsWith('Stored: 1 '))).toBe(false);
+    await full.close();
+
+    const again = await first.context.newPage();
+    const againLogs: string[] = [];
+    again.on('console', (m) => againLogs.push(m.text()));
+    await again.goto(first.url);
+    await waitForLog(againLogs, 'index-1');
+    expect((await saved(again)).carvaluation_prefixsep_purchaseprice).toBe(12345.5);
+    await first.context.close();
+  });
+});
+
+describe('service failures at start-up', () => {
+  test('a slow service (10 s) keeps the preloader up, then start-up completes with the fresh list', async () => {
+    const service = await scriptedService({
+      makes: {
+        json: { code: 200, msg: '', data: [{ urival: 'AUDI', displayname: 'Audi' }] },
+        delayMs: 10_000,
+      },
+    });
+    const app = await openApp(browser, 'ios', {
+      variant: 'development',
+      api: service.url,
+      waitForHome: false,
+    });
+    await expect.poll(() => app.page.locator('.dialog.dialog-preloader.modal-in').count()).toBe(1);
+    expect(
+      await app.page
+        .locator('.dialog-preloader .dialog-title, .dialog-preloader .dialog-text')
+        .first()
+        .textContent(),
+    ).toBe('getting updated vehicle data ...');
+    await waitForLog(app.logs, 'index-1', 20_000);
+    expect(await app.page.evaluate(() => (window as any).__voltaro.cachedSettings)).toEqual([
+      { urival: 'AUDI', displayname: 'Audi' },
+    ]);
+    await expect.poll(() => app.page.locator('.dialog.modal-in').count()).toBe(0);
+    await app.context.close();
+    await service.close();
+  }, 30_000);
+
+  test.each([
+    ['hangs', { hang: true as const }],
+    ['trickles bytes forever', { trickle: ' ', everyMs: 200 }],
+  ])(
+    'a service that %s: the HTTP layer gives up and start-up completes on the built-in list',
+    async (_n, script) => {
+      const service = await scriptedService({ makes: script });
+      const app = await openApp(browser, 'desktop', {
+        variant: 'release-short-timeout',
+        api: service.url,
+        waitForHome: false,
+      });
+      await waitForLog(app.logs, 'index-1', 15_000);
+      expect(app.logs).toContain(
+        'error getting settings data json so will have to try use stored default settings data',
+      );
+      expect(app.logs).toContain('settings not ok from DB');
+      await app.context.close();
+      await service.close();
+    },
+  );
+
+  test('a 10 MB reply that is not an envelope leaves the built-in list in use', async () => {
+    const service = await scriptedService({ makes: { raw: `[${'0,'.repeat(5_000_000)}0]` } });
+    const app = await openApp(browser, 'android', {
+      variant: 'development',
+      api: service.url,
+      waitForHome: false,
+    });
+    await waitForLog(app.logs, 'index-1', 20_000);
+    expect((await app.page.evaluate(() => (window as any).__voltaro.cachedSettings)).length).toBe(109);
+    await app.context.close();
+    await service.close();
+  });
+});
