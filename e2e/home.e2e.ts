@@ -1,0 +1,295 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { closeAppServers, type OpenedApp, openApp } from './lib/app';
+import { type Browser, launchBrowser, type Page, type ProfileName } from './lib/browser';
+import { startReference } from './lib/reference';
+
+let browser: Browser;
+let reference: { url: string; close(): Promise<void> };
+beforeAll(async () => {
+  browser = await launchBrowser();
+  reference = await startReference();
+  mkdirSync('e2e/artifacts', { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await reference?.close();
+  await closeAppServers();
+});
+
+const PROFILES: ProfileName[] = ['ios', 'android', 'desktop'];
+const HOME = '.view-main .page-current[data-name="index-1"]';
+
+/** A plain vehicle details page, so these tests do not depend on that screen's own build. */
+const STAND_IN_DETAILS = `<div class="page" data-name="car-valuation">
+  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
+    <div class="left"><a href="#" class="link back" aria-label="Back"><i class="icon icon-back"></i></a></div>
+    <div class="title">Stand-in details</div>
+    <div class="right"><button type="button" class="link icon-only panel-open menu-button" data-panel=".panel-left"
+      aria-label="Menu"><i class="icon menu-glyph"></i></button></div>
+  </div></div>
+  <div class="page-content"><div class="block">details</div></div>
+</div>`;
+
+async function standInDetails(app: OpenedApp): Promise<void> {
+  await app.context.route('**/pages/car-valuation.html', (route) =>
+    route.fulfill({ contentType: 'text/html', body: STAND_IN_DETAILS }),
+  );
+}
+
+/** The page addresses of the marked menu entries. */
+const marked = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.view-left .displayingPage')].map((a) => a.getAttribute('href')),
+  );
+
+const currentPage = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLElement>('.view-main .page-current')?.dataset.name);
+
+async function untilPage(page: Page, name: string): Promise<void> {
+  await expect.poll(() => currentPage(page), { timeout: 5000 }).toBe(name);
+  // Let the page transition settle before the next tap.
+  await page.waitForTimeout(450);
+}
+
+/** Opens the menu where it is not always open, then taps the entry. */
+async function tapMenuEntry(page: Page, href: string): Promise<void> {
+  const inBreakpoint = await page.evaluate(() =>
+    document.querySelector('.panel-left')!.classList.contains('panel-in-breakpoint'),
+  );
+  if (!inBreakpoint) {
+    await tapMenuButton(page);
+    await page.waitForTimeout(450);
+  }
+  await page.click(`.view-left .leftmenulink[href="${href}"]`);
+}
+
+/** The current page's title bar: on iOS the framework keeps the bars apart from their pages. */
+const BAR = '.view-main .navbars > .navbar-current, .view-main .page-current > .navbar';
+const currentBar = (page: Page, selector: string) => page.locator(BAR).locator(selector).first();
+const tapBack = (page: Page) => currentBar(page, '.link.back').click();
+const tapMenuButton = (page: Page) => currentBar(page, '.menu-button').click();
+
+describe.each(PROFILES)('on %s', (profile) => {
+  test('start-up lands on the home screen with its tiles, currency and share links, nothing marked', async () => {
+    const app = await openApp(browser, profile);
+    const { page } = app;
+    await page.waitForTimeout(300);
+    expect(await currentPage(page)).toBe('index-1');
+    const tiles = page.locator(`${HOME} .indexPageBlockSelectorHolder`);
+    expect(
+      await tiles.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.linkedpagename)),
+    ).toEqual(['car-valuation', 'about']);
+    expect(await page.locator(`${HOME} .SocialButton`).allTextContents()).toEqual(['Twitter', 'Facebook']);
+    expect(await page.locator(`${HOME} .cslcontrol .ddp_remote`).textContent()).toBe('£ - GBP');
+    expect(await marked(page)).toEqual([]);
+    // The title (app icon and name) sits in the middle of its bar.
+    const title = await page
+      .locator(BAR)
+      .locator('.title')
+      .first()
+      .evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const bar = el.closest('.navbar')!.getBoundingClientRect();
+        return {
+          middle: box.left + box.width / 2,
+          barMiddle: bar.left + bar.width / 2,
+          text: el.textContent,
+        };
+      });
+    expect(title.text).toBe('Voltaro');
+    expect(Math.abs(title.middle - title.barMiddle)).toBeLessThan(2);
+    // Every picture is our own and has loaded.
+    const images = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.app-icon, .tile-picture, .menu-icon, .menu-glyph')]
+        .filter((el) => el.offsetParent !== null)
+        .map((el) => getComputedStyle(el).backgroundImage + getComputedStyle(el).maskImage),
+    );
+    expect(images.length).toBeGreaterThan(0);
+    for (const image of images) expect(image).toMatch(/url\("[^"]*\/assets\/[^"]+\.svg"\)/);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test('a tile tap marks the menu entry before the page opens, and back navigation moves the mark', async () => {
+    const app = await openApp(browser, profile);
+    const { page } = app;
+    await standInDetails(app);
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      (window as any).__marksAtOpen = seen;
+      document.addEventListener('page:beforein', (e) => {
+        const name = (e.target as HTMLElement).dataset.name;
+        const marks = [...document.querySelectorAll('.view-left .displayingPage')].map((a) =>
+          a.getAttribute('href'),
+        );
+        seen.push([name, marks]);
+      });
+    });
+    await page.click(`${HOME} .indexPageBlockSelectorHolder[data-linkedpagename="car-valuation"]`);
+    await untilPage(page, 'car-valuation');
+    expect(await page.evaluate(() => (window as any).__marksAtOpen)).toEqual([
+      ['car-valuation', ['/car-valuation.html']],
+    ]);
+
+    await tapMenuEntry(page, '/about.html');
+    await untilPage(page, 'about');
+    expect(await marked(page)).toEqual(['/about.html']);
+
+    await tapBack(page);
+    await untilPage(page, 'car-valuation');
+    expect(await marked(page)).toEqual(['/car-valuation.html']);
+
+    await tapBack(page);
+    await untilPage(page, 'index-1');
+    expect(await marked(page)).toEqual(['/']);
+    // The same home page came back: its controls are not built twice.
+    expect(await page.locator(`${HOME} .ddp_remote`).count()).toBe(1);
+    expect(app.logs.filter((l) => l === 'index-1')).toHaveLength(2);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test('the Home entry returns to the home page from deep in the history', async () => {
+    const app = await openApp(browser, profile);
+    const { page } = app;
+    await standInDetails(app);
+    await tapMenuEntry(page, '/car-valuation.html');
+    await untilPage(page, 'car-valuation');
+    await tapMenuEntry(page, '/about.html');
+    await untilPage(page, 'about');
+    await tapMenuEntry(page, '/');
+    await untilPage(page, 'index-1');
+    expect(await marked(page)).toEqual(['/']);
+    // Share links and tiles work on the home page now shown, whether or not the router built it anew.
+    expect(await page.locator(`${HOME} .SocialButton`).allTextContents()).toEqual(['Twitter', 'Facebook']);
+    await page.click(`${HOME} .indexPageBlockSelectorHolder[data-linkedpagename="about"]`);
+    await untilPage(page, 'about');
+    // A tap on Home while on the home page stays in the app.
+    await tapMenuEntry(page, '/');
+    await untilPage(page, 'index-1');
+    await tapMenuEntry(page, '/');
+    await page.waitForTimeout(400);
+    expect(await currentPage(page)).toBe('index-1');
+    expect(page.url()).toContain('/index.html');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test('a currency pick is saved at once and the details screen shows its symbol', async () => {
+    const app = await openApp(browser, profile, { api: reference.url });
+    const { page } = app;
+    await page.click(`${HOME} .cslcontrol .ddp_remote`);
+    await page.click(`${HOME} .ddp_entry[data-val="euro"]`);
+    expect(await page.locator(`${HOME} .cslcontrol .ddp_remote`).textContent()).toBe('€ - EUR');
+    await page.click(`${HOME} .indexPageBlockSelectorHolder[data-linkedpagename="car-valuation"]`);
+    await untilPage(page, 'car-valuation');
+    const price = page.locator('.view-main .page-current .KIDK').first();
+    await expect.poll(() => price.textContent(), { timeout: 5000 }).toContain('€');
+    await page.waitForTimeout(300);
+    await app.reload();
+    expect(await page.locator(`${HOME} .cslcontrol .ddp_remote`).textContent()).toBe('€ - EUR');
+    await app.context.close();
+  });
+});
+
+describe('the left panel', () => {
+  test('from 1024 px it stays open beside the main view, and no menu button shows', async () => {
+    const app = await openApp(browser, 'desktop');
+    const { page } = app;
+    const layout = await page.evaluate(() => {
+      const panel = document.querySelector('.panel-left')!.getBoundingClientRect();
+      const main = document.querySelector('.view-main')!.getBoundingClientRect();
+      return { panelRight: panel.right, panelWidth: panel.width, mainLeft: main.left };
+    });
+    expect(layout.panelWidth).toBeGreaterThan(200);
+    expect(layout.mainLeft).toBe(layout.panelRight);
+    const visibleMenuButtons = await page
+      .locator('.view-main .panel-open')
+      .evaluateAll((els) => els.filter((el) => (el as HTMLElement).offsetParent !== null).length);
+    expect(visibleMenuButtons).toBe(0);
+    await app.context.close();
+  });
+
+  /** A finger drawn across the screen. */
+  async function swipe(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const point = (t: number) => [{ x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+    for (let i = 1; i <= 12; i += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i / 12) });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(600);
+  }
+
+  const panelOpen = (page: Page) =>
+    page.evaluate(() => document.querySelector('.panel-left')!.classList.contains('panel-in'));
+
+  test.each(['ios', 'android'] as const)(
+    'on a %s phone the menu button opens it, a swipe closes it and never opens it',
+    async (profile) => {
+      const app = await openApp(browser, profile);
+      const { page } = app;
+      expect(await panelOpen(page)).toBe(false);
+      await swipe(page, [2, 300], [300, 300]);
+      expect(await panelOpen(page)).toBe(false);
+      await tapMenuButton(page);
+      await page.waitForTimeout(500);
+      expect(await panelOpen(page)).toBe(true);
+      await swipe(page, [250, 300], [10, 300]);
+      expect(await panelOpen(page)).toBe(false);
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
+
+  test.each<[ProfileName, number]>([
+    ['ios', 47],
+    ['android', 0],
+  ])('on %s it starts %ipx down, below the top safe area', async (profile, top) => {
+    const app = await openApp(browser, profile);
+    const { page } = app;
+    // Chromium has no notch: stand one in for the safe area the device would report.
+    await page.addStyleTag({ content: ':root { --f7-safe-area-top: 47px; }' });
+    await tapMenuButton(page);
+    await page.waitForTimeout(500);
+    const box = await page.evaluate(() => {
+      const panel = document.querySelector('.panel-left')!.getBoundingClientRect();
+      const bar = document.querySelector('.panel-left .navbar')!.getBoundingClientRect();
+      return { top: panel.top, barTop: bar.top, barHeight: bar.height };
+    });
+    expect(box.top).toBe(top);
+    expect(box.barTop).toBe(top);
+    // On iOS the panel's own bar does not make room for the safe area a second time.
+    if (profile === 'ios') expect(box.barHeight).toBe(44);
+    await app.context.close();
+  });
+});
+
+describe('screenshots', () => {
+  test.each([
+    ['ios', 375, 667],
+    ['android', 375, 667],
+    ['ios', 768, 1024],
+    ['android', 768, 1024],
+    ['ios', 1280, 800],
+    ['android', 1280, 800],
+  ] as const)('home, %s, %ix%i', async (profile, width, height) => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const app = await openApp(browser, profile, { viewport: { width, height }, colorScheme });
+      const { page } = app;
+      await page.waitForTimeout(500);
+      const suffix = colorScheme === 'dark' ? '-dark' : '';
+      await page.screenshot({ path: `e2e/artifacts/home${suffix}-${profile}-${width}x${height}.png` });
+      if (width < 1024 && colorScheme === 'light') {
+        await tapMenuButton(page);
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: `e2e/artifacts/home-menu-${profile}-${width}x${height}.png` });
+      }
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    }
+  });
+});

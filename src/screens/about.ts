@@ -1,0 +1,188 @@
+/**
+ * The about screen (page `about`): the maker's other apps from the related-apps feed, and the credits
+ * with the maker's store page. Everything the feed sends is shown as text; its links open outside.
+ */
+import './about.css';
+import placeholderIcon from '../assets/app-placeholder.svg';
+import { getJSON } from '../service/http';
+import { reportScreenView } from '../shell/capabilities';
+import { developerGoogleAppStoreLink, developeriOSAppStoreLink, relatedAppsFeedURL } from '../shell/config';
+import { device } from '../shell/device';
+import { isWebAddress } from '../shell/device-port';
+import { onPageBeforeIn, type PageData } from '../shell/framework';
+import { isAndroid, isIos, platformStoreLink } from '../shell/platform';
+
+const ABOUT = 'about';
+const ASSEMBLED = 'assembled';
+
+/** The platform word the feed lists apps for. */
+export function feedPlatform(): 'ios' | 'android' | 'all' {
+  if (isIos) return 'ios';
+  if (isAndroid) return 'android';
+  return 'all';
+}
+
+/** The feed request: these two parameters, in this order, and nothing else. */
+export function feedRequestURL(): string {
+  return `${relatedAppsFeedURL}?allprojects=1&platform=${feedPlatform()}`;
+}
+
+/** One app of the feed, each field reduced to text ('' for anything that is not text). */
+interface FeedEntry {
+  title: string;
+  description: string;
+  iconurl: string;
+  linkurl: string;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function entryOf(raw: unknown): FeedEntry | null {
+  if (!isRecord(raw)) return null;
+  return {
+    title: text(raw.title),
+    description: text(raw.description),
+    iconurl: text(raw.iconurl),
+    linkurl: text(raw.linkurl),
+  };
+}
+
+/** The icon, loaded when it scrolls into view and faded in; our own picture stands in for a broken one. */
+function iconFor(entry: FeedEntry): HTMLImageElement {
+  const img = document.createElement('img');
+  img.className = 'related-icon';
+  img.alt = '';
+  img.width = 50;
+  img.height = 50;
+  img.loading = 'lazy';
+  img.decoding = 'async';
+  img.addEventListener('load', () => img.classList.add('loaded'));
+  img.addEventListener('error', () => {
+    if (img.dataset.fallback !== undefined) {
+      // Even our own picture failed: leave nothing rather than a broken-image mark.
+      img.remove();
+      return;
+    }
+    img.dataset.fallback = '';
+    img.src = placeholderIcon;
+  });
+  if (isWebAddress(entry.iconurl)) {
+    img.src = entry.iconurl;
+  } else {
+    img.dataset.fallback = '';
+    img.src = placeholderIcon;
+  }
+  return img;
+}
+
+let rowCount = 0;
+
+function rowFor(entry: FeedEntry): HTMLLIElement {
+  rowCount += 1;
+  const titleId = `relatedAppTitle${rowCount}`;
+  const li = document.createElement('li');
+  const content = document.createElement('div');
+  content.className = 'item-content';
+  const media = document.createElement('div');
+  media.className = 'item-media';
+  media.append(iconFor(entry));
+  const inner = document.createElement('div');
+  inner.className = 'item-inner';
+  const title = document.createElement('div');
+  title.className = 'item-title related-title';
+  title.id = titleId;
+  title.textContent = entry.title;
+  inner.append(title);
+  // Only a web address gets a button: anything else could not be opened outside the app anyway.
+  if (isWebAddress(entry.linkurl)) {
+    const view = document.createElement('a');
+    view.className = 'button button-round button-tonal related-view open-outside prevent-router';
+    view.href = entry.linkurl;
+    view.textContent = 'view';
+    view.setAttribute('aria-describedby', titleId);
+    inner.append(view);
+  }
+  const description = document.createElement('div');
+  description.className = 'related-description';
+  description.textContent = entry.description;
+  inner.append(description);
+  content.append(media, inner);
+  li.append(content);
+  return li;
+}
+
+/** Fills the list from a reply; a reply that is not a feed object leaves the section as it is. */
+export function showFeedReply(block: HTMLElement, list: HTMLElement, reply: unknown): void {
+  if (!isRecord(reply)) return;
+  if (reply.code === 200) {
+    const data = Array.isArray(reply.data) ? reply.data : [];
+    const ul = list.querySelector('ul') ?? list;
+    for (const raw of data) {
+      const entry = entryOf(raw);
+      if (entry) ul.append(rowFor(entry));
+    }
+    return;
+  }
+  const error = document.createElement('p');
+  error.className = 'related-error';
+  error.textContent = `Error getting links - ${text(reply.errorString)}`;
+  block.append(error);
+}
+
+/** Appends the empty list, asks the feed once for this page instance, and marks the block at once. */
+function buildRelatedApps(block: HTMLElement): void {
+  const list = document.createElement('div');
+  list.className = 'list media-list related-list';
+  list.append(document.createElement('ul'));
+  block.append(list);
+  getJSON(feedRequestURL()).then((outcome) => {
+    // A failed request or an unreadable reply leaves the section empty, without a message.
+    if (outcome.ok) showFeedReply(block, list, outcome.json);
+  });
+  block.dataset[ASSEMBLED] = '';
+}
+
+/** Gives every blank store link of the page the platform's developer store page. */
+function fillStoreLinks(page: HTMLElement): void {
+  const [label, link] = platformStoreLink(developeriOSAppStoreLink, developerGoogleAppStoreLink);
+  for (const a of page.querySelectorAll<HTMLAnchorElement>('.appstoreLink')) {
+    if (a.textContent !== '') continue;
+    a.href = link;
+    a.textContent = label;
+  }
+}
+
+/** Runs before every showing of the about screen. */
+export function aboutPageHook(data: PageData | undefined): void {
+  if (!data) return;
+  const page = data.el;
+  reportScreenView(ABOUT);
+  const block = page.querySelector<HTMLElement>('.relatedApps');
+  if (block && block.dataset[ASSEMBLED] === undefined) buildRelatedApps(block);
+  fillStoreLinks(page);
+}
+
+/**
+ * Links of kind `open-outside` open in the system browser or store through the shell, never inside the
+ * web view, and only when they hold a web address.
+ */
+const onOutsideLinkClick = (event: MouseEvent): void => {
+  const link = event.target instanceof Element ? event.target.closest('a.open-outside') : null;
+  if (!link) return;
+  event.preventDefault();
+  const url = link.getAttribute('href');
+  if (isWebAddress(url)) device.openOutside(url);
+};
+
+let registered = false;
+
+export function registerAbout(): void {
+  if (registered) return;
+  registered = true;
+  onPageBeforeIn(ABOUT, aboutPageHook);
+  document.addEventListener('click', onOutsideLinkClick);
+}
