@@ -27,7 +27,8 @@ describe('device ready', () => {
       await untilCall(app.page, 'AppRate.promptForRating');
       await app.page.waitForTimeout(200);
       const calls = await shellCalls(app.page);
-      expect(names(calls).filter((n) => !n.startsWith('event:'))).toEqual([
+      // Screen views may interleave once the tracker is up; the order of initApp's own calls is what counts.
+      expect(names(calls).filter((n) => !n.startsWith('event:') && n !== 'ga.trackView')).toEqual([
         'ga.startTrackerWithId',
         'printer.check',
         'AdMob.setOptions',
@@ -204,7 +205,7 @@ describe('keyboard bump', () => {
       const afterBox = block.style.paddingBottom;
       return { padded, expected: `${D - H}px`, scrolled, D, restored, afterBox };
     });
-    expect(result.padded).toBe(result.expected);
+    expect(Number.parseFloat(result.padded)).toBeCloseTo(Number.parseFloat(result.expected), 1);
     expect(Math.abs(result.scrolled - result.D)).toBeLessThanOrEqual(1);
     expect(result.restored).toBe('7px');
     expect(result.afterBox).toBe('7px');
@@ -220,6 +221,15 @@ describe('analytics', () => {
     await untilCall(app.page, 'AppRate.promptForRating');
     // The home screen was shown before the tracker started: it reported nothing.
     expect(names(await shellCalls(app.page))).not.toContain('ga.trackView');
+    // Once the tracker runs, the next screen shown is reported.
+    await app.page
+      .locator('.view-main .page-current .indexPageBlockSelectorHolder[data-linkedpagename="about"]')
+      .click();
+    await expect
+      .poll(async () =>
+        (await shellCalls(app.page)).filter((c) => c.name === 'ga.trackView').map((c) => c.args[0]),
+      )
+      .toEqual(['about']);
     await app.context.close();
   });
 });

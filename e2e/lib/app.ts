@@ -38,7 +38,13 @@ export async function routeApi(context: BrowserContext, target: string | null): 
       return;
     }
     try {
-      const response = await route.fetch({ url: routing.target + url.slice(API_ORIGIN.length), timeout: 0 });
+      // Keep the Host the app asked for: the service builds absolute addresses (feed icons) from it.
+      const headers = { ...route.request().headers(), host: new URL(API_ORIGIN).host };
+      const response = await route.fetch({
+        url: routing.target + url.slice(API_ORIGIN.length),
+        headers,
+        timeout: 0,
+      });
       await route.fulfill({ response });
     } catch {
       await route.abort('failed').catch(() => {});
