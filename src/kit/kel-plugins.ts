@@ -3,6 +3,7 @@
  * (kept in alphabetical order by the linter). Exported names must be unique across the kit.
  */
 
+export * from './date-picker';
 export * from './decimal-keypad';
 export * from './dropdown-picker';
 export * from './row-builders';

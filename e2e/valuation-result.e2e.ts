@@ -1,0 +1,390 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { listen, type Running } from '../scripts/static-server';
+import { closeAppServers, type OpenedApp, openApp } from './lib/app';
+import { type Browser, launchBrowser, type Page, type ProfileName } from './lib/browser';
+import { startReference } from './lib/reference';
+import { shellCalls, standInShell } from './lib/stand-in-shell';
+
+let browser: Browser;
+let reference: { url: string; close(): Promise<void> };
+beforeAll(async () => {
+  browser = await launchBrowser();
+  reference = await startReference();
+  mkdirSync('e2e/artifacts', { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await reference?.close();
+  await closeAppServers();
+});
+
+type Inputs = Record<string, string | number>;
+
+/** A Ford Focus registered in 2019, kept from March 2021: 36 months unless the sale date says otherwise. */
+const FOCUS: Inputs = {
+  carvaluation_prefixsep_yearfirstregistered: '2019',
+  carvaluation_prefixsep_vehiclemake: 'FORD',
+  carvaluation_prefixsep_vehiclemodel: 'FOCUS',
+  carvaluation_prefixsep_purchasedate: '01-03-2021',
+  carvaluation_prefixsep_saledate: '01-03-2024',
+  carvaluation_prefixsep_purchaseprice: 18500,
+  carvaluation_prefixsep_averageannualmileage: '8000',
+};
+
+const RESULT = '.page-current[data-name="valuation-result"]';
+const LINE_NAMES = [
+  'res_ModelYr',
+  'res_MakeModel',
+  'res_PriceEstimate',
+  'res_OwnershipLengthStr',
+  'res_MileageAdded',
+];
+
+interface Opened extends OpenedApp {
+  /** Every alert the framework showed: [title, text]. */
+  alerts(): Promise<string[][]>;
+}
+
+async function open(
+  profile: ProfileName,
+  opts: {
+    inputs?: Inputs;
+    api?: string | null;
+    viewport?: { width: number; height: number };
+    initScripts?: string[];
+    colorScheme?: 'light' | 'dark';
+  } = {},
+): Promise<Opened> {
+  const app = await openApp(browser, profile, {
+    variant: 'development',
+    api: opts.api === undefined ? reference.url : opts.api,
+    viewport: opts.viewport,
+    initScripts: opts.initScripts,
+    colorScheme: opts.colorScheme,
+  });
+  await app.page.evaluate((inputs) => {
+    const v = (window as any).__voltaro;
+    for (const [key, value] of Object.entries(inputs)) v.storeValForKey(key, value);
+  }, opts.inputs ?? FOCUS);
+  // The development build asks about cookies at every fresh start: answer, so nothing covers the screen.
+  await app.page.locator('.cookie-notice.modal-in .cookie-ok').click({ timeout: 5000 });
+  await app.page.waitForSelector('.cookie-notice.modal-in', { state: 'detached' });
+  return {
+    ...app,
+    alerts: () =>
+      app.page.evaluate(() =>
+        [...document.querySelectorAll('.dialog.modal-in')].map((d) => [
+          d.querySelector('.dialog-title')?.textContent ?? '',
+          d.querySelector('.dialog-text')?.textContent ?? '',
+        ]),
+      ),
+  };
+}
+
+const navigate = (page: Page, url: string) =>
+  page.evaluate((u) => (document.querySelector('.view-main') as any).f7View.router.navigate(u), url);
+
+/** Opens the result screen from the home screen and waits for its lines to be filled. */
+async function showResult(page: Page) {
+  await navigate(page, '/valuation-result.html');
+  await filled(page);
+}
+
+const filled = (page: Page) =>
+  page.waitForSelector(`${RESULT} .resultarea:not([aria-busy]) .res_MileageAdded:not(.res_placeholder)`);
+
+const lineTexts = (page: Page) =>
+  page.evaluate(
+    ([sel, names]) =>
+      Object.fromEntries(
+        names.map((n) => [n, document.querySelector(`${sel} .${n}`)?.textContent ?? null]),
+      ) as Record<string, string | null>,
+    [RESULT, LINE_NAMES] as const,
+  );
+
+const xLabels = (page: Page) =>
+  page.$$eval(`${RESULT} .res_chart .ct-label.ct-horizontal`, (els) => els.map((e) => e.textContent));
+const yLabels = (page: Page) =>
+  page.$$eval(`${RESULT} .res_chart .ct-label.ct-vertical`, (els) =>
+    els.map((e) => e.textContent).filter((t) => t !== ''),
+  );
+
+/** The valuation reply the app received, read from the reference service with the same inputs. */
+async function referenceReply(inputs: Inputs) {
+  const q = new URLSearchParams({ calctype: 'car-valuation', apikey: 'voltaro-dev-key-000001' });
+  for (const [key, value] of Object.entries(inputs)) q.set(key.split('_prefixsep_')[1], String(value));
+  const res = await fetch(`${reference.url}/engine/remote/api.php?${q}`);
+  return (await res.json()) as { code: number; data: any };
+}
+
+/** A service that answers every request with the given JSON text. */
+async function fixedService(body: string): Promise<Running> {
+  return listen((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+    res.end(body);
+  });
+}
+
+const valuationRequests = (app: OpenedApp) =>
+  app.api.requests.filter((u) => u.includes('calctype=car-valuation')).length;
+
+const yearsMonths = (m: number) => {
+  const y = Math.floor(m / 12);
+  const r = m % 12;
+  return `${y} year${y === 1 ? '' : 's'} ${r} month${r === 1 ? '' : 's'}`;
+};
+const pounds = (n: number) => `£${Math.round(n).toLocaleString('en-GB')}`;
+
+describe('a valuation from the saved inputs', () => {
+  test('fills the five lines, the chart and every table row from the reference reply', async () => {
+    const app = await open('ios');
+    const expected = (await referenceReply(FOCUS)).data;
+    await showResult(app.page);
+
+    expect(valuationRequests(app)).toBe(1);
+    const lines = await lineTexts(app.page);
+    const age = expected.ageAtPurchaseYrs;
+    expect(lines).toEqual({
+      res_ModelYr: `(${age === 0 ? 'Brand New' : `${age} Year${age === 1 ? '' : 's'} Old`} At Purchase)`,
+      res_MakeModel: '2019 Ford Focus',
+      res_PriceEstimate: `${pounds(expected.finalValue)} (${expected.totalDepreciationPerc}% depreciation)`,
+      res_OwnershipLengthStr: '3 years 0 months',
+      res_MileageAdded: `${Math.round(expected.finalMileageAdded).toLocaleString('en-GB')} miles`,
+    });
+
+    const table = await app.page.$$eval(`${RESULT} .res_table tr`, (rows) =>
+      rows.map((r) => [...r.children].map((c) => c.textContent)),
+    );
+    expect(table[0]).toEqual(['Ownership Month', 'Vehicle Age', 'Vehicle Value', 'Running Depreciation']);
+    expect(table).toHaveLength(expected.result.length + 1);
+    expected.result.forEach((entry: any, i: number) => {
+      expect(table[i + 1]).toEqual([
+        yearsMonths(entry['ownership month']),
+        yearsMonths(entry['age of car mths']),
+        pounds(entry['car value']),
+        `${entry['total depreciation perc']}%`,
+      ]);
+    });
+
+    // One point per month, in the brand line; y labels only on whole thousands.
+    expect(await app.page.locator(`${RESULT} .res_chart .ct-point`).count()).toBe(expected.result.length);
+    const ys = await yLabels(app.page);
+    expect(ys.length).toBeGreaterThan(1);
+    for (const y of ys) expect(y).toMatch(/^£\d{1,3}(,000)+$|^£0$/);
+    expect(await app.page.locator('.progressbar-infinite.progressbar-in').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test('the table header stays at the top of its pane while the rows scroll', async () => {
+    const app = await open('android');
+    await showResult(app.page);
+    await app.page.locator(`${RESULT} .KTVTab.rightTab`).click();
+    const pane = app.page.locator(`${RESULT} .res_tablePane`);
+    expect(await pane.evaluate((el) => getComputedStyle(el).height)).toBe('200px');
+    await pane.hover();
+    await app.page.mouse.wheel(0, 400);
+    await expect.poll(() => pane.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    const gap = await pane.evaluate((el) => {
+      const th = el.querySelector('th')!.getBoundingClientRect().top;
+      return Math.abs(th - el.getBoundingClientRect().top);
+    });
+    expect(gap).toBeLessThan(1);
+    await app.context.close();
+  });
+});
+
+describe('x labels follow the ownership length and the content width', () => {
+  const every = (step: number, last: number) =>
+    Array.from({ length: Math.floor(last / step) + 1 }, (_, i) => `Mth ${i * step}`);
+
+  test.each([
+    ['01-03-2024', 500, every(6, 36)],
+    ['01-03-2024', 501, every(6, 36)],
+    ['01-04-2024', 500, ['Mth 0', 'Mth 36']],
+    ['01-04-2024', 501, ['Mth 0', 'Mth 24']],
+  ])('sold %s, content area %i px wide: %j', async (saledate, width, labels) => {
+    const app = await open('desktop', { inputs: { ...FOCUS, carvaluation_prefixsep_saledate: saledate } });
+    await showResult(app.page);
+    // The rule is applied afresh on every draw: set the width, then let the chart redraw.
+    await app.page.evaluate(
+      ([sel, w]) => {
+        (document.querySelector(`${sel} .resultarea`) as HTMLElement).style.width = `${w}px`;
+        window.dispatchEvent(new Event('resize'));
+      },
+      [RESULT, width] as const,
+    );
+    await expect.poll(() => xLabels(app.page)).toEqual(labels);
+    const w = await app.page.$eval(`${RESULT} .resultarea`, (el) => el.getBoundingClientRect().width);
+    expect(w).toBe(width);
+    await app.context.close();
+  });
+});
+
+describe('refusals and faults', () => {
+  test('a refused valuation shows the alert and keeps the placeholders', async () => {
+    const app = await open('ios', {
+      inputs: { ...FOCUS, carvaluation_prefixsep_vehiclemake: 'NO SUCH MAKE' },
+    });
+    await navigate(app.page, '/valuation-result.html');
+    await app.page.waitForSelector(RESULT);
+    await expect
+      .poll(() => app.alerts())
+      .toEqual([['Sorry!', 'Sorry, there was an error getting your valuation. Please try again.']]);
+    expect(await app.page.locator(`${RESULT} .resRow.res_placeholder`).count()).toBe(5);
+    expect(await app.page.locator(`${RESULT} .res_table`).count()).toBe(0);
+    await expect.poll(() => app.page.locator('.progressbar-infinite.progressbar-in').count()).toBe(0);
+    expect(app.logs.filter((l) => l.startsWith('error -> '))).toEqual([]);
+    await app.context.close();
+  });
+
+  test('an unreachable service shows the alert and logs the failure', async () => {
+    const app = await open('android', { api: null });
+    await navigate(app.page, '/valuation-result.html');
+    await expect.poll(() => app.alerts()).toHaveLength(1);
+    expect(app.logs.filter((l) => l.startsWith('error -> '))).toHaveLength(1);
+    await app.context.close();
+  });
+
+  test('make and model holding markup are shown as text, on screen and in the printout', async () => {
+    const reply = {
+      code: '200',
+      msg: '',
+      data: {
+        ageAtPurchaseYrs: '0',
+        make: '<img src=x onerror="window.__owned=1">',
+        model: '<b>Bold</b> & co',
+        finalValue: '999.5',
+        totalDepreciationPerc: '38.25',
+        monthsKept: '1',
+        finalMileageAdded: '833.5',
+        result: [
+          { 'ownership month': 0, 'age of car mths': 0, 'car value': 1200, 'total depreciation perc': 0 },
+          {
+            'ownership month': '1',
+            'age of car mths': '1',
+            'car value': '999.5',
+            'total depreciation perc': '38.25',
+          },
+        ],
+      },
+    };
+    const service = await fixedService(JSON.stringify(reply));
+    const app = await open('android', {
+      api: service.url,
+      initScripts: [standInShell({ platform: 'android', printer: true })],
+    });
+    await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('printer.check');
+    await app.page.waitForTimeout(100);
+    await showResult(app.page);
+    expect(await lineTexts(app.page)).toEqual({
+      res_ModelYr: '(Brand New At Purchase)',
+      res_MakeModel: `2019 ${reply.data.make} ${reply.data.model}`,
+      res_PriceEstimate: '£1,000 (38.25% depreciation)',
+      res_OwnershipLengthStr: '0 years 1 month',
+      res_MileageAdded: '834 miles',
+    });
+    expect(await app.page.locator(`${RESULT} img, ${RESULT} .resultarea b`).count()).toBe(0);
+    await app.page.locator(`${RESULT} .res_printBtn`).click();
+    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'printer.print');
+    expect(printed).toHaveLength(1);
+    const html: string = printed[0].args[0];
+    expect(html).toContain('&lt;img src=x onerror=&quot;window.__owned=1&quot;&gt;');
+    expect(html).toContain('&lt;b&gt;Bold&lt;/b&gt; &amp; co');
+    expect(html).not.toContain('<img');
+    expect(await app.page.evaluate(() => (window as any).__owned)).toBeUndefined();
+    await app.context.close();
+    await service.close();
+  });
+});
+
+describe('printing', () => {
+  test('no printer: no print button', async () => {
+    const app = await open('ios');
+    await showResult(app.page);
+    expect(await app.page.locator(`${RESULT} .res_printBtn`).count()).toBe(0);
+    await app.context.close();
+  });
+
+  test('with a printer: exactly one button after several showings, printing the whole table', async () => {
+    // Sold after 50 years: 601 months to print.
+    const inputs = { ...FOCUS, carvaluation_prefixsep_saledate: '01-03-2071' };
+    const app = await open('android', {
+      inputs,
+      initScripts: [standInShell({ platform: 'android', printer: true })],
+    });
+    await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('printer.check');
+    await app.page.waitForTimeout(100);
+    await showResult(app.page);
+    for (let i = 0; i < 3; i++) {
+      // Away to the about screen through the menu, then back to the same instance.
+      await app.page.locator(`${RESULT} .panel-open`).click();
+      await app.page.locator('.panel-left a.leftmenulink[href="/about.html"]').click();
+      await app.page.waitForSelector('.page-current[data-name="about"]');
+      await app.page.locator('.page-current[data-name="about"] .link.back').click();
+      await expect.poll(() => valuationRequests(app)).toBe(i + 2);
+      await filled(app.page);
+    }
+    expect(valuationRequests(app)).toBe(4);
+    expect(await app.page.locator('[data-name="valuation-result"]').count()).toBe(1);
+    const button = app.page.locator(`${RESULT} .res_printBtn`);
+    expect(await button.count()).toBe(1);
+    expect(await button.textContent()).toBe('print depreciation table?');
+    // After the tab view, at the end of the content area.
+    expect(
+      await button.evaluate((b) => b === b.parentElement!.lastElementChild && b.previousElementSibling?.id),
+    ).toBe('res_chartAndTableHolder');
+    await button.click();
+    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'printer.print');
+    expect(printed).toHaveLength(1);
+    const html: string = printed[0].args[0];
+    expect(html.match(/<tr>/g)).toHaveLength(602);
+    expect(html).toContain('<td>50 years 0 months</td>');
+    const views = (await shellCalls(app.page)).filter((c) => c.name === 'ga.trackView').map((c) => c.args[0]);
+    expect(views.filter((v) => v === 'car-valuation')).toHaveLength(4);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('screenshots', () => {
+  const sizes = [
+    [375, 667],
+    [768, 1024],
+    [1280, 800],
+  ] as const;
+  test.each(['ios', 'android'] as const)('the result in the %s look at three sizes', async (profile) => {
+    for (const [width, height] of sizes) {
+      for (const scheme of ['light', 'dark'] as const) {
+        const app = await open(profile, { viewport: { width, height }, colorScheme: scheme });
+        await showResult(app.page);
+        await app.page.waitForTimeout(400);
+        const suffix = scheme === 'dark' ? '-dark' : '';
+        await app.page.screenshot({
+          path: `e2e/artifacts/result${suffix}-${profile}-${width}x${height}.png`,
+        });
+        await app.page.locator(`${RESULT} .res_chartAndTableHolder`).scrollIntoViewIfNeeded();
+        await app.page.waitForTimeout(200);
+        await app.page.screenshot({
+          path: `e2e/artifacts/result-chart${suffix}-${profile}-${width}x${height}.png`,
+        });
+        await app.page.locator(`${RESULT} .KTVTab.rightTab`).click();
+        await app.page.waitForTimeout(200);
+        await app.page.screenshot({
+          path: `e2e/artifacts/result-table${suffix}-${profile}-${width}x${height}.png`,
+        });
+        await app.context.close();
+      }
+    }
+    // The screen while the reply is on its way.
+    const slow = await listen(() => {});
+    const app = await open(profile, { api: slow.url });
+    await navigate(app.page, '/valuation-result.html');
+    await app.page.waitForSelector(`${RESULT} .resultarea[aria-busy]`);
+    await app.page.waitForTimeout(700);
+    await app.page.screenshot({ path: `e2e/artifacts/result-loading-${profile}-375x667.png` });
+    await app.context.close();
+    await slow.close();
+  });
+});

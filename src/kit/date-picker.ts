@@ -1,0 +1,344 @@
+import './date-picker.css';
+import { myApp } from '../shell/framework';
+
+/** Month names of the month wheel, January first. */
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** Names of the three wheels, left to right, for assistive technology. */
+const WHEEL_NAMES = ['Month', 'Day', 'Year'] as const;
+/** Values of the month wheel ('0' for January) and of the day wheel; the framework's values are texts. */
+const MONTH_VALUES = MONTH_NAMES.map((_, i) => String(i));
+const DAY_VALUES = Array.from({ length: 31 }, (_, i) => String(i + 1));
+
+/** Wheel values in wheel order: month (0 for January), day of the month, year. */
+export type WheelValues = readonly [month: number, day: number, year: number];
+
+/** The parts of a day-month-year text as numbers; a part that does not start with a number is NaN. */
+export function readDayMonthYear(text: string): WheelValues {
+  const s = String(text);
+  // Whole number at the start of each part, as parseInt reads it ("5-" → 5, "x1" → NaN).
+  const part = (from: number, to: number) => Number.parseInt(s.slice(from, to), 10);
+  return [part(3, 5) - 1, part(0, 2), part(6, 10)];
+}
+
+/** Days in a month (0 for January) of a Gregorian year: February has 29 in leap years. */
+export function daysInMonth(month: number, year: number): number {
+  // Day 0 of the next month is the last day of this one; UTC keeps clock changes out of it.
+  return new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** DD-MM-YYYY from wheel values: the fifth of March 1980 reads 05-03-1980. */
+export function dayMonthYearText([month, day, year]: WheelValues): string {
+  return `${two(day)}-${two(month + 1)}-${year}`;
+}
+
+/** The day the day wheel must move to for this month and year, or null when the day fits. */
+export function clampedDay([month, day, year]: WheelValues): number | null {
+  const last = daysInMonth(month, year);
+  return day > last ? last : null;
+}
+
+const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
+
+/**
+ * Wheel values to start from: those of `text`, each brought onto its wheel. A part that cannot be read
+ * takes today's, a year outside the span its nearest end, a day past the month's end that last day.
+ */
+export function startingWheelValues(
+  text: string,
+  firstYear: number,
+  lastYear: number,
+  today: Date = new Date(),
+): WheelValues {
+  const [m, d, y] = readDayMonthYear(text);
+  const year = clamp(Number.isNaN(y) ? today.getFullYear() : y, firstYear, lastYear);
+  const month = clamp(Number.isNaN(m) ? today.getMonth() : m, 0, 11);
+  const day = clamp(Number.isNaN(d) ? today.getDate() : d, 1, daysInMonth(month, year));
+  return [month, day, year];
+}
+
+/** Options of `datePicker`; every key is optional and a given key replaces the default. */
+export interface DatePickerOptions {
+  /** Receives the text field. Default: the document body. */
+  containerForLabel?: HTMLElement;
+  /** The starting date as day-month-year text. Default: "01-01-1980". */
+  defaultValue?: string;
+  /** Called with the field's text whenever the popover closes. */
+  callback?: (value: string) => unknown;
+  /** Years before the current year where the year wheel starts. Default: 100. */
+  prevLimitNumYrs?: number;
+  /** Years after the current year where the year wheel ends. Default: 50. */
+  fwdLimitNumYrs?: number;
+  /** Id of the element that names the field (a row's label part, say), for assistive technology. */
+  labelledBy?: string;
+}
+
+/** The merged options record kept on the control. */
+export type DatePickerSettings = Required<Omit<DatePickerOptions, 'labelledBy'>> &
+  Pick<DatePickerOptions, 'labelledBy'>;
+
+export const datePickerDefaults = {
+  defaultValue: '01-01-1980',
+  callback: (_value: string): unknown => undefined,
+  prevLimitNumYrs: 100,
+  fwdLimitNumYrs: 50,
+};
+
+/** The framework's wheel picker, as far as this control uses it. */
+export interface WheelPicker {
+  cols: { value: unknown; displayValue?: unknown; setValue(v: unknown): void }[];
+  value: unknown;
+  opened: boolean;
+  $el?: ArrayLike<HTMLElement>;
+  open(): void;
+  close(): void;
+  destroy(): void;
+}
+
+/** Keys that open the wheels from the focused field. */
+const OPEN_KEYS = new Set(['Enter', ' ', 'ArrowDown', 'ArrowUp']);
+/** How far PageUp and PageDown move a wheel. */
+const PAGE_STEP = 5;
+
+let fieldCount = 0;
+
+/**
+ * A date field with three wheels (month, day, year) in a popover beside it. Moving a wheel rewrites
+ * the field as DD-MM-YYYY and pulls the day back to the month's last day where it runs past it; every
+ * closing of the popover reports the field's text. Keyboard: Enter, Space or an arrow opens the wheels,
+ * each wheel is a spin button (up counts up; Page keys, Home, End), Enter or Escape closes.
+ */
+export class datePicker {
+  /** The merged options; `callback` is read from here each time it fires. */
+  options!: DatePickerSettings;
+  /** The framework's wheel picker bound to the field. */
+  picker!: WheelPicker;
+  /** The field's text at the last closing; `defaultValue` at creation. */
+  selectedVal = '';
+  /** The text field (`input.datePickerLabel`). */
+  field!: HTMLInputElement;
+  /** Values of the year wheel, fixed at creation from the device's clock. */
+  years: string[] = [];
+
+  private detached = false;
+  /** The wheels were opened from the keyboard: they take the focus, and give it back on closing. */
+  private keyboardOpen = false;
+
+  constructor(options: DatePickerOptions = {}) {
+    this.construct(options);
+  }
+
+  /** Merges the options and builds the field and its picker. */
+  construct(options: DatePickerOptions): void {
+    const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
+    this.options = {
+      containerForLabel: document.body,
+      ...datePickerDefaults,
+      ...given,
+    } as DatePickerSettings;
+    this.createUI();
+  }
+
+  /** Creates the field with `defaultValue` and the wheel picker starting at the date it reads. */
+  createUI(): void {
+    const { defaultValue, prevLimitNumYrs, fwdLimitNumYrs, labelledBy } = this.options;
+    fieldCount += 1;
+    const field = document.createElement('input');
+    field.type = 'text';
+    field.className = 'datePickerLabel';
+    field.id = `kelDate${fieldCount}`;
+    field.autocomplete = 'off';
+    field.setAttribute('aria-haspopup', 'dialog');
+    field.setAttribute('aria-expanded', 'false');
+    if (labelledBy) field.setAttribute('aria-labelledby', labelledBy);
+    field.value = defaultValue;
+    this.field = field;
+    this.selectedVal = defaultValue;
+    this.options.containerForLabel.append(field);
+
+    const thisYear = new Date().getFullYear();
+    const firstYear = thisYear - prevLimitNumYrs;
+    const lastYear = thisYear + fwdLimitNumYrs;
+    this.years = [];
+    for (let y = firstYear; y <= lastYear; y += 1) this.years.push(String(y));
+    const start = startingWheelValues(defaultValue, firstYear, lastYear).map(String);
+
+    this.picker = myApp.picker.create({
+      inputEl: field,
+      openIn: 'popover',
+      rotateEffect: false,
+      cssClass: 'color-orange datePickerWheels',
+      // The popover needs no button: a tap outside it closes it, as do Enter and Escape.
+      toolbar: false,
+      value: start,
+      cols: [
+        { values: MONTH_VALUES, displayValues: [...MONTH_NAMES], textAlign: 'left', cssClass: 'dpMonth' },
+        { values: DAY_VALUES, textAlign: 'center', cssClass: 'dpDay' },
+        { values: this.years, textAlign: 'center', cssClass: 'dpYear' },
+      ],
+      formatValue: (values: unknown[]) => dayMonthYearText(numbers(values)),
+      on: {
+        change: this.onChange,
+        open: this.onOpened,
+        close: this.onClose,
+      },
+    }) as unknown as WheelPicker;
+    // Until a wheel moves the field shows the starting text as given (the framework formats it anew).
+    field.value = defaultValue;
+    field.addEventListener('keydown', this.onFieldKeydown);
+  }
+
+  /** Closes the popover, destroys the picker and removes the field. Safe to call twice. */
+  detach(): void {
+    if (this.detached) return;
+    this.detached = true;
+    this.field.removeEventListener('keydown', this.onFieldKeydown);
+    this.picker.destroy();
+    this.field.remove();
+  }
+
+  /** The framework reports every change of the wheels, also while it creates the picker. */
+  private readonly onChange = (picker: WheelPicker, values: unknown): void => {
+    // During create() the columns do not exist yet: nothing to clamp or to announce.
+    if (!picker.cols || picker.cols.length < 3 || !Array.isArray(values)) return;
+    const wheel = numbers(values);
+    const day = clampedDay(wheel);
+    if (day !== null) {
+      // Moves the day wheel, which reports a change of its own with the day that fits.
+      picker.cols[1].setValue(String(day));
+      return;
+    }
+    this.describeWheels();
+  };
+
+  private readonly onOpened = (): void => {
+    this.field.setAttribute('aria-expanded', 'true');
+    const columns = this.columns();
+    columns.forEach((el, i) => {
+      el.tabIndex = 0;
+      // The scrolling list inside a wheel would take a Tab stop of its own in Chromium.
+      for (const scroller of el.querySelectorAll<HTMLElement>('.picker-items')) scroller.tabIndex = -1;
+      el.setAttribute('role', 'spinbutton');
+      el.setAttribute('aria-label', WHEEL_NAMES[i]);
+      const values = [MONTH_VALUES, DAY_VALUES, this.years][i] ?? [];
+      const shift = i === 0 ? 1 : 0;
+      el.setAttribute('aria-valuemin', String(Number(values[0]) + shift));
+      el.setAttribute('aria-valuemax', String(Number(values[values.length - 1]) + shift));
+    });
+    this.describeWheels();
+    const popover = this.popover();
+    popover?.classList.add('color-orange', 'datePickerPopover');
+    popover?.addEventListener('keydown', this.onWheelKeydown);
+    popover?.addEventListener('focusout', this.onWheelFocusOut);
+    if (this.keyboardOpen) columns[0]?.focus({ preventScroll: true });
+  };
+
+  private readonly onClose = (): void => {
+    this.field.setAttribute('aria-expanded', 'false');
+    const popover = this.popover();
+    popover?.removeEventListener('keydown', this.onWheelKeydown);
+    popover?.removeEventListener('focusout', this.onWheelFocusOut);
+    const active = document.activeElement;
+    const focusInside = active instanceof HTMLElement && !!popover?.contains(active);
+    // Focus goes back to the field only after a keyboard opening: focusing it after a tap would
+    // bring the keyboard bump's scroll for no keyboard at all.
+    if (this.keyboardOpen && !this.detached) this.field.focus({ preventScroll: true });
+    else if (focusInside) active.blur();
+    this.keyboardOpen = false;
+    this.selectedVal = this.field.value;
+    this.options.callback(this.selectedVal);
+  };
+
+  private readonly onFieldKeydown = (event: KeyboardEvent): void => {
+    if (this.picker.opened) {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        this.picker.close();
+      }
+      return;
+    }
+    if (!OPEN_KEYS.has(event.key) || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    this.keyboardOpen = true;
+    this.picker.open();
+  };
+
+  /** Tabbing out of the wheels closes them, as a tap outside does. */
+  private readonly onWheelFocusOut = (event: FocusEvent): void => {
+    const to = event.relatedTarget;
+    const popover = this.popover();
+    if (to instanceof Node && popover && !popover.contains(to) && to !== this.field) this.picker.close();
+  };
+
+  /** Keys of the open wheels: the focused wheel steps through its values. */
+  private readonly onWheelKeydown = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape' || event.key === 'Enter') {
+      event.preventDefault();
+      this.picker.close();
+      return;
+    }
+    const columns = this.columns();
+    const target =
+      event.target instanceof Element ? event.target.closest<HTMLElement>('.picker-column') : null;
+    const index = target ? columns.indexOf(target) : -1;
+    const col = this.picker.cols[index];
+    if (!col) return;
+    const values = [MONTH_VALUES, DAY_VALUES, this.years][index];
+    const at = values.indexOf(String(col.value));
+    // As spin buttons do: up counts up (the entry above on the wheel is the smaller one).
+    const steps: Record<string, number> = {
+      ArrowUp: at + 1,
+      ArrowDown: at - 1,
+      PageUp: at + PAGE_STEP,
+      PageDown: at - PAGE_STEP,
+      Home: 0,
+      End: values.length - 1,
+    };
+    const next = steps[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    col.setValue(values[clamp(next, 0, values.length - 1)]);
+  };
+
+  private popover(): HTMLElement | null {
+    return this.picker.$el?.[0]?.closest<HTMLElement>('.popover') ?? null;
+  }
+
+  private columns(): HTMLElement[] {
+    const root = this.picker.$el?.[0];
+    return root ? Array.from(root.querySelectorAll<HTMLElement>('.picker-column')) : [];
+  }
+
+  /** Keeps each wheel's spoken value in step with what it shows. */
+  private describeWheels(): void {
+    const columns = this.columns();
+    this.picker.cols.forEach((col, i) => {
+      const el = columns[i];
+      if (!el) return;
+      const value = Number(col.value);
+      if (Number.isNaN(value)) return;
+      // Month values count from 0; spoken, January is 1.
+      el.setAttribute('aria-valuenow', String(i === 0 ? value + 1 : value));
+      el.setAttribute('aria-valuetext', String(col.displayValue ?? col.value));
+    });
+  }
+}
+
+function numbers(values: readonly unknown[]): WheelValues {
+  return [Number(values[0]), Number(values[1]), Number(values[2])];
+}

@@ -1,0 +1,177 @@
+/**
+ * The texts of the valuation result screen, kept apart from the DOM so each rule can be read and tested
+ * alone. The service may send numbers as texts ("12" for 12): where a value is formatted, a numeric text
+ * counts as its number; where a value is shown as received, it is shown as it came.
+ */
+import { valueText, wholeText } from '../data/number-text';
+
+/** Stands in for a value the reply did not carry in a usable form. */
+export const MISSING = '–';
+
+/** A number, or a text that reads as one; anything else gives undefined. */
+export function readNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** A text or number exactly as received (numbers in plain decimal form); anything else is missing. */
+export function asReceived(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return Number.isNaN(v) ? MISSING : valueText(v);
+  return MISSING;
+}
+
+/** A display text from the reply (make, model): texts and numbers only. */
+function displayText(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? valueText(v) : '';
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** "Brand New" at 0, "1 Year Old", "3 Years Old". */
+export function agePart(years: unknown): string {
+  const n = readNumber(years);
+  if (n === undefined) return MISSING;
+  return n === 0 ? 'Brand New' : `${plural(n, 'Year')} Old`;
+}
+
+/** "(Brand New At Purchase)", "(3 Years Old At Purchase)". */
+export function ageAtPurchaseText(years: unknown): string {
+  return `(${agePart(years)} At Purchase)`;
+}
+
+/** The two parts of a month count, "2 years" and "3 months"; none when the count is unreadable. */
+function yearsMonthsParts(months: unknown): [string, string] | [] {
+  const n = readNumber(months);
+  if (n === undefined) return [];
+  const total = Math.round(n);
+  const years = Math.trunc(total / 12);
+  return [plural(years, 'year'), plural(total - years * 12, 'month')];
+}
+
+/** Years and months of a month count: 27 → "2 years 3 months", 13 → "1 year 1 month". */
+export function yearsMonthsText(months: unknown): string {
+  const parts = yearsMonthsParts(months);
+  return parts.length ? parts.join(' ') : MISSING;
+}
+
+/** Pounds, whole, halves upward: 999.5 → "£1,000". Every amount on this screen is in pounds. */
+export function poundsText(v: unknown): string {
+  const n = readNumber(v);
+  return n === undefined ? MISSING : `£${wholeText(n)}`;
+}
+
+/** "£10,000 (38% depreciation)": the percentage exactly as the service sent it. */
+export function priceEstimateText(finalValue: unknown, totalDepreciationPerc: unknown): string {
+  return `${poundsText(finalValue)} (${asReceived(totalDepreciationPerc)}% depreciation)`;
+}
+
+/** "12,345 miles". */
+export function mileageText(v: unknown): string {
+  const n = readNumber(v);
+  return `${n === undefined ? MISSING : wholeText(n)} miles`;
+}
+
+/** The saved registration year, then the reply's make and model: "2019 Ford Focus". */
+export function makeModelText(year: unknown, make: unknown, model: unknown): string {
+  return `${displayText(year)} ${displayText(make)} ${displayText(model)}`;
+}
+
+/** Header of the depreciation table. */
+export const TABLE_HEADER = [
+  'Ownership Month',
+  'Vehicle Age',
+  'Vehicle Value',
+  'Running Depreciation',
+] as const;
+
+/** One monthly entry of the reply, as the service names its members. */
+export interface MonthEntry {
+  'ownership month'?: unknown;
+  'age of car mths'?: unknown;
+  'car value'?: unknown;
+  'total depreciation perc'?: unknown;
+}
+
+/** The four cell texts of one table row. */
+export function tableRowTexts(entry: MonthEntry): [string, string, string, string] {
+  return [
+    yearsMonthsText(entry['ownership month']),
+    yearsMonthsText(entry['age of car mths']),
+    poundsText(entry['car value']),
+    `${asReceived(entry['total depreciation perc'])}%`,
+  ];
+}
+
+/**
+ * Months between x labels: long ownerships get sparse labels, sparser still on narrow screens.
+ * `width` is the content area's width when the chart draws.
+ */
+export function xLabelStep(monthsKept: unknown, width: number): number {
+  const n = readNumber(monthsKept) ?? 0;
+  if (n > 36) return width <= 500 ? 36 : 24;
+  return 6;
+}
+
+/** "Mth 24" on multiples of the step (month 0 always); null drops the label and its grid line. */
+export function xLabel(month: unknown, step: number): string | null {
+  const n = readNumber(month);
+  if (n === undefined || n % step !== 0) return null;
+  return `Mth ${n}`;
+}
+
+/** "£15,000" on multiples of 1000; other values keep their grid line without a label. */
+export function yLabel(value: unknown): string {
+  const n = readNumber(value);
+  return n !== undefined && n % 1000 === 0 ? `£${wholeText(n)}` : '';
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text made safe to place in HTML markup, in element content and in quoted attributes. */
+export function escapeHTML(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** What the printout shows besides the table: texts as on screen. */
+export interface PrintHeading {
+  title: string;
+  lines: string[];
+}
+
+/**
+ * The depreciation table as an HTML text for the print service: header row and every month row,
+ * each text escaped (make and model come from the service). Built as one string, since the print
+ * service takes markup and a 600-month table must print whole.
+ */
+export function printHTML(rows: readonly (readonly string[])[], heading?: PrintHeading): string {
+  const cells = (tag: string, texts: readonly string[]) =>
+    texts.map((t) => `<${tag}>${escapeHTML(t)}</${tag}>`).join('');
+  const parts = [
+    '<style>',
+    'body{font-family:-apple-system,Roboto,"Helvetica Neue",Arial,sans-serif;color:#000}',
+    'table{border-collapse:collapse;width:100%;font-size:11pt}',
+    'th,td{border-bottom:1px solid #999;padding:4pt 6pt;text-align:left}',
+    'th:nth-child(n+3),td:nth-child(n+3){text-align:right}',
+    'thead{display:table-header-group}tr{page-break-inside:avoid}',
+    '</style>',
+  ];
+  if (heading) {
+    parts.push(`<h1>${escapeHTML(heading.title)}</h1>`);
+    for (const line of heading.lines) parts.push(`<p>${escapeHTML(line)}</p>`);
+  }
+  parts.push(`<table><thead><tr>${cells('th', TABLE_HEADER)}</tr></thead><tbody>`);
+  for (const row of rows) parts.push(`<tr>${cells('td', row)}</tr>`);
+  parts.push('</tbody></table>');
+  return parts.join('');
+}

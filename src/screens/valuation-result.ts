@@ -1,0 +1,435 @@
+/**
+ * The valuation result screen: five result lines, a depreciation chart and a month-by-month table in a
+ * two-pane tab view, and a print button where the device can print. Every showing requests a valuation
+ * from the saved inputs; nothing is handed over by the details screen.
+ */
+import { Interpolation, LineChart } from 'chartist';
+import 'chartist/dist/index.css';
+import './valuation-result.css';
+import { globalSavedDataObj, K } from '../data/saved-inputs';
+import { KelTabView } from '../kit/kel-plugins';
+import { APIHandler, isSuccess } from '../service/api-handler';
+import { deviceHasPrinter, reportScreenView } from '../shell/capabilities';
+import { myApp, onPageBeforeIn, type PageData } from '../shell/framework';
+import {
+  ageAtPurchaseText,
+  asReceived,
+  type MonthEntry,
+  makeModelText,
+  mileageText,
+  poundsText,
+  printHTML,
+  readNumber,
+  TABLE_HEADER,
+  xLabel,
+  xLabelStep,
+  yearsMonthsText,
+  yLabel,
+} from './result-format';
+import { sendToPrinter } from './sharing';
+
+/** The result lines in screen order: title and the name of the value line. */
+export const RESULT_LINES = [
+  ['Vehicle Age At Purchase', 'res_ModelYr'],
+  ['Vehicle Type', 'res_MakeModel'],
+  ['Value Estimate At Sale', 'res_PriceEstimate'],
+  ['Your Ownership Length', 'res_OwnershipLengthStr'],
+  ['Mileage Added By You', 'res_MileageAdded'],
+] as const;
+type LineName = (typeof RESULT_LINES)[number][1];
+
+export const PAGE_NAME = 'valuation-result';
+/** The result screen reports the same view as the details screen. */
+const SCREEN_VIEW = 'car-valuation';
+const ALERT_TEXT = 'Sorry, there was an error getting your valuation. Please try again.';
+const ALERT_TITLE = 'Sorry!';
+const PRINT_LABEL = 'print depreciation table?';
+/** Points are drawn as dots, on a smoothed line, only while they stay apart. */
+const MAX_DOTTED_POINTS = 48;
+/** Table rows per row group: a year of months. */
+const ROWS_PER_GROUP = 12;
+/** Width of a centred x label, enough for "Mth 1200". */
+const X_LABEL_WIDTH = 64;
+
+/** The valuation as the screen reads it; members may come as numbers or numeric texts. */
+interface ValuationData {
+  ageAtPurchaseYrs?: unknown;
+  make?: unknown;
+  model?: unknown;
+  finalValue?: unknown;
+  totalDepreciationPerc?: unknown;
+  monthsKept?: unknown;
+  finalMileageAdded?: unknown;
+  result?: unknown;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Requests outstanding across every instance: the one top bar stays until the last is handled. */
+let outstanding = 0;
+
+function progressStarted(): void {
+  outstanding += 1;
+  const bar = myApp.progressbar.show() as HTMLElement | undefined;
+  bar?.setAttribute('role', 'progressbar');
+  bar?.setAttribute('aria-label', 'Getting your valuation');
+}
+
+function progressEnded(): void {
+  outstanding = Math.max(0, outstanding - 1);
+  if (outstanding === 0) myApp.progressbar.hide();
+}
+
+function mark(name: string): void {
+  // Only the latest pair is kept: the timeline is for the benchmark, not a history.
+  performance.clearMarks(name);
+  performance.mark(name);
+}
+
+/** One instance of the screen: built on its first showing, reset and refilled on every later one. */
+export class ValuationResult {
+  readonly area: HTMLElement;
+  readonly tabView: KelTabView;
+  private readonly lines = new Map<LineName, HTMLElement>();
+  private chart: LineChart | undefined;
+  /** Width the chart was last drawn at: a chart drawn in a hidden pane is redrawn when it is shown. */
+  private drawnWidth = 0;
+  private unbindScroll: (() => void) | undefined;
+  /** The lines above the table in the printout, texts as on screen. */
+  private heading: string[] = [];
+  /** Counts requests: only the reply to the latest one may fill the screen. */
+  private serial = 0;
+  private removed = false;
+
+  constructor(area: HTMLElement, pageEl?: HTMLElement) {
+    this.area = area;
+    area.replaceChildren();
+    const list = document.createElement('dl');
+    list.className = 'res_lines';
+    for (const [title, name] of RESULT_LINES) {
+      const item = document.createElement('div');
+      item.className = `resItem ${name}Item`;
+      const dt = document.createElement('dt');
+      dt.className = 'resTitle';
+      dt.textContent = title;
+      const dd = document.createElement('dd');
+      dd.className = `resRow ${name}`;
+      dd.id = name;
+      item.append(dt, dd);
+      list.append(item);
+      this.lines.set(name, dd);
+    }
+    const holder = document.createElement('div');
+    holder.className = 'res_chartAndTableHolder';
+    holder.id = 'res_chartAndTableHolder';
+    area.append(list, holder);
+    this.tabView = new KelTabView({
+      container: holder,
+      title: 'Depreciation Chart and Monthly Table',
+      leftViewTitle: 'Chart',
+      rightViewTitle: 'Table',
+      callbackOnTab: (view) => {
+        if (view === this.tabView?.leftView) this.redrawIfResized();
+      },
+    });
+    this.tabView.leftView.classList.add('res_chartPane');
+    this.tabView.rightView.classList.add('res_tablePane');
+    this.setPlaceholders();
+    area.setAttribute('data-assembled', '');
+    pageEl?.addEventListener('page:beforeremove', this.onPageRemove);
+  }
+
+  /** A later showing: lines back to placeholders, chart detached, panes emptied; tab state kept. */
+  reset(): void {
+    this.setPlaceholders();
+    this.clearPanes();
+    // The button stays until a new table replaces it, but has nothing to print meanwhile.
+    for (const btn of this.printButtons()) btn.disabled = true;
+  }
+
+  /** Sends the valuation request; its reply or failure is handled only if no later request was sent. */
+  request(): void {
+    const serial = ++this.serial;
+    // The vehicle line shows the registration year saved when the screen was shown.
+    const year = globalSavedDataObj[K.year];
+    const current = () => serial === this.serial && !this.removed;
+    this.area.setAttribute('aria-busy', 'true');
+    progressStarted();
+    APIHandler.doValuationCalc(
+      (reply) => {
+        mark('valuation-reply');
+        try {
+          if (!current()) return;
+          const data = isSuccess(reply) && isRecord(reply.data) ? (reply.data as ValuationData) : undefined;
+          if (data) this.fill(data, year);
+          else myApp.dialog.alert(ALERT_TEXT, ALERT_TITLE);
+        } finally {
+          this.settled(serial);
+        }
+      },
+      (error) => {
+        try {
+          if (current()) myApp.dialog.alert(ALERT_TEXT, ALERT_TITLE);
+          console.log(`error -> ${error}`);
+        } finally {
+          this.settled(serial);
+        }
+      },
+    );
+  }
+
+  /** Fills the lines, the table, the chart and the print button from a successful reply. */
+  fill(data: ValuationData, year: unknown): void {
+    const entries = (Array.isArray(data.result) ? data.result : []).filter(isRecord) as MonthEntry[];
+    this.setLine('res_ModelYr', ageAtPurchaseText(data.ageAtPurchaseYrs));
+    const vehicle = makeModelText(year, data.make, data.model);
+    this.setLine('res_MakeModel', vehicle);
+    const price = poundsText(data.finalValue);
+    const depreciation = ` (${asReceived(data.totalDepreciationPerc)}% depreciation)`;
+    this.setPriceLine(price, depreciation);
+    const ownership = yearsMonthsText(data.monthsKept);
+    this.setLine('res_OwnershipLengthStr', ownership);
+    this.setLine('res_MileageAdded', mileageText(data.finalMileageAdded));
+
+    this.clearPanes();
+    this.heading = [vehicle, `Value estimate at sale: ${price}${depreciation}`, `Ownership: ${ownership}`];
+    // The chart draws in a task of its own once created: create it first, and the table is built
+    // while that task waits.
+    this.drawChart(entries, data.monthsKept);
+    this.fillTable(entries);
+    this.placePrintButton();
+  }
+
+  /** Detaches everything that outlives the page's elements; safe to call twice. */
+  detach(): void {
+    this.detachChart();
+    this.unbindScroll?.();
+    this.unbindScroll = undefined;
+  }
+
+  /** The printout: the texts of the table on show, every row, with the vehicle and the estimate above. */
+  printout(): string {
+    const rows = [...this.tabView.rightView.querySelectorAll('.res_table tbody tr')].map((tr) =>
+      [...tr.children].map((td) => td.textContent ?? ''),
+    );
+    return printHTML(rows, { title: 'Your Car Valuation', lines: this.heading });
+  }
+
+  private readonly onPageRemove = (event: Event): void => {
+    if (event.target !== event.currentTarget) return;
+    this.removed = true;
+    this.detach();
+  };
+
+  private settled(serial: number): void {
+    if (serial === this.serial) this.area.removeAttribute('aria-busy');
+    progressEnded();
+  }
+
+  private setPlaceholders(): void {
+    for (const line of this.lines.values()) {
+      line.replaceChildren();
+      line.classList.add('res_placeholder');
+    }
+  }
+
+  private setLine(name: LineName, text: string): void {
+    const line = this.lines.get(name)!;
+    line.textContent = text;
+    line.classList.remove('res_placeholder');
+  }
+
+  /** The estimate in large type, the depreciation after it; the line reads as one text. */
+  private setPriceLine(price: string, depreciation: string): void {
+    const line = this.lines.get('res_PriceEstimate')!;
+    const amount = document.createElement('span');
+    amount.className = 'res_amount';
+    amount.textContent = price;
+    const rest = document.createElement('span');
+    rest.className = 'res_depreciation';
+    rest.textContent = depreciation;
+    line.replaceChildren(amount, rest);
+    line.classList.remove('res_placeholder');
+  }
+
+  private clearPanes(): void {
+    this.detach();
+    this.tabView.leftView.replaceChildren();
+    this.tabView.rightView.replaceChildren();
+  }
+
+  private detachChart(): void {
+    this.chart?.detach();
+    this.chart = undefined;
+  }
+
+  private printButtons(): HTMLButtonElement[] {
+    return [...this.area.querySelectorAll<HTMLButtonElement>('.res_printBtn')];
+  }
+
+  /** The table pane: 200 px high, scrolling, its header row kept at the top while the rows scroll. */
+  private fillTable(entries: readonly MonthEntry[]): void {
+    const pane = this.tabView.rightView;
+    pane.style.height = '200px';
+    pane.style.width = '100%';
+    pane.style.overflowY = 'auto';
+
+    // The style sheet lays the rows out as grids, in groups that skip style and layout while scrolled
+    // out of view; the roles are given outright, as a table not displayed as one may lose them.
+    const table = document.createElement('table');
+    table.className = 'res_table';
+    table.setAttribute('role', 'table');
+    const head = table.createTHead();
+    head.setAttribute('role', 'rowgroup');
+    const headRow = head.insertRow();
+    headRow.setAttribute('role', 'row');
+    for (const label of TABLE_HEADER) {
+      const th = document.createElement('th');
+      th.scope = 'col';
+      th.setAttribute('role', 'columnheader');
+      th.textContent = label;
+      headRow.append(th);
+    }
+    // One fragment of cloned rows whose text nodes are filled in: no layout is read, no markup parsed.
+    const proto = document.createElement('tr');
+    proto.setAttribute('role', 'row');
+    for (let i = 0; i < TABLE_HEADER.length; i++) {
+      const td = document.createElement('td');
+      td.setAttribute('role', 'cell');
+      td.append(document.createTextNode(''));
+      proto.append(td);
+    }
+    // Rows come in groups of a year: the framework's style sheet has rules that look at every earlier
+    // sibling of an element, which grows with the square of a long run of rows.
+    const body = document.createDocumentFragment();
+    let group: HTMLTableSectionElement | undefined;
+    entries.forEach((entry, i) => {
+      if (i % ROWS_PER_GROUP === 0) {
+        group = document.createElement('tbody');
+        group.setAttribute('role', 'rowgroup');
+        body.append(group);
+      }
+      const tr = proto.cloneNode(true) as HTMLTableRowElement;
+      const own = tr.firstChild as HTMLElement;
+      const age = own.nextSibling as HTMLElement;
+      const value = age.nextSibling as HTMLElement;
+      (own.firstChild as Text).data = yearsMonthsText(entry['ownership month']);
+      (age.firstChild as Text).data = yearsMonthsText(entry['age of car mths']);
+      (value.firstChild as Text).data = poundsText(entry['car value']);
+      (value.nextSibling!.firstChild as Text).data = `${asReceived(entry['total depreciation perc'])}%`;
+      group!.append(tr);
+    });
+    table.append(body);
+    pane.replaceChildren(table);
+
+    const onScroll = () => {
+      const offset = pane.scrollTop;
+      headRow.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
+    };
+    pane.addEventListener('scroll', onScroll, { passive: true });
+    this.unbindScroll = () => pane.removeEventListener('scroll', onScroll);
+  }
+
+  /** The chart pane: one line of the car's value over the ownership months. */
+  private drawChart(entries: readonly MonthEntry[], monthsKept: unknown): void {
+    const holder = document.createElement('div');
+    holder.className = 'res_chart';
+    this.tabView.leftView.replaceChildren(holder);
+    const labels = entries.map((e) => readNumber(e['ownership month']) ?? asReceived(e['ownership month']));
+    const values = entries.map((e) => readNumber(e['car value']) ?? null);
+    let step = 6;
+    const chart = new LineChart(
+      holder,
+      { labels, series: [values] },
+      {
+        fullWidth: true,
+        chartPadding: { top: 20, right: 20, bottom: 20, left: 20 },
+        showPoint: entries.length <= MAX_DOTTED_POINTS,
+        showArea: true,
+        // Smoothing is lost on points this close together and costs a curve per point.
+        lineSmooth: entries.length > MAX_DOTTED_POINTS ? Interpolation.none() : true,
+        axisX: {
+          labelInterpolationFnc: (value, index) => {
+            // Labels are worked out first thing in each draw: measure once per draw, at the first one.
+            if (index === 0) step = xLabelStep(monthsKept, this.area.getBoundingClientRect().width);
+            return xLabel(value, step);
+          },
+        },
+        axisY: { labelInterpolationFnc: yLabel, offset: 56, scaleMinSpace: 36, onlyInteger: true },
+      },
+    );
+    chart.on('draw', (event) => {
+      if (event.type === 'label' && 'axis' in event && event.axis.units.pos === 'x') centreXLabel(event);
+    });
+    chart.on('created', (event) => {
+      this.drawnWidth = event.chartRect.x2 + event.chartRect.padding.right;
+      mark('valuation-drawn');
+    });
+    this.chart = chart;
+  }
+
+  private redrawIfResized(): void {
+    const holder = this.tabView?.leftView.querySelector<HTMLElement>('.res_chart');
+    if (this.chart && holder && Math.round(holder.clientWidth) !== Math.round(this.drawnWidth)) {
+      this.chart.update();
+    }
+  }
+
+  private placePrintButton(): void {
+    for (const btn of this.printButtons()) btn.remove();
+    if (!deviceHasPrinter) return;
+    const btn = document.createElement('button');
+    btn.type = 'button';
+    btn.className = 'button button-fill button-large res_printBtn';
+    btn.id = 'printBtn';
+    btn.textContent = PRINT_LABEL;
+    btn.addEventListener('click', () => sendToPrinter(this.printout()));
+    this.area.append(btn);
+  }
+}
+
+interface LabelEvent {
+  x: number;
+  element: { attr(attrs: Record<string, string | number>): unknown; getNode(): Element };
+  axis: { chartRect: { x2: number; padding: { right: number } } };
+}
+
+/** Centres an x label under its point, keeping the last one inside the chart's right edge. */
+function centreXLabel(event: unknown): void {
+  const { x, element, axis } = event as LabelEvent;
+  const right = axis.chartRect.x2 + axis.chartRect.padding.right;
+  const atEnd = x + X_LABEL_WIDTH / 2 > right;
+  element.attr({ x: atEnd ? right - X_LABEL_WIDTH : x - X_LABEL_WIDTH / 2, width: X_LABEL_WIDTH });
+  const span = element.getNode().firstElementChild as HTMLElement | null;
+  if (!span) return;
+  span.style.width = `${X_LABEL_WIDTH}px`;
+  span.style.justifyContent = atEnd ? 'flex-end' : 'center';
+}
+
+const screens = new WeakMap<HTMLElement, ValuationResult>();
+
+/** The page hook: runs before every showing of the screen. */
+export function showValuationResult(page: PageData | undefined): void {
+  if (!page?.el) return;
+  reportScreenView(SCREEN_VIEW);
+  const area = page.el.querySelector<HTMLElement>('.resultarea');
+  if (!area) return;
+  let screen = screens.get(area);
+  if (screen && area.hasAttribute('data-assembled')) {
+    screen.reset();
+  } else {
+    screen = new ValuationResult(area, page.el);
+    screens.set(area, screen);
+  }
+  screen.request();
+}
+
+/** The instance shown in a page, for tests and the benchmark. */
+export function resultScreenOf(area: HTMLElement): ValuationResult | undefined {
+  return screens.get(area);
+}
+
+export function registerValuationResult(): void {
+  onPageBeforeIn(PAGE_NAME, showValuationResult);
+}

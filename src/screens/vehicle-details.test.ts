@@ -1,0 +1,308 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { FailureHandler, SuccessHandler } from '../service/api-handler';
+
+const f7 = vi.hoisted(() => ({
+  alert: vi.fn(),
+  navigate: vi.fn(),
+  preloaders: [] as { text: string; close: ReturnType<typeof vi.fn> }[],
+  views: [] as string[],
+}));
+const api = vi.hoisted(() => ({
+  requests: [] as { make: string; ok: SuccessHandler; fail: FailureHandler }[],
+}));
+
+vi.mock('../shell/framework', () => ({
+  myApp: {
+    dialog: {
+      alert: f7.alert,
+      preloader: (text: string) => {
+        const dialog = { text, close: vi.fn() };
+        f7.preloaders.push(dialog);
+        return dialog;
+      },
+    },
+    // The wheels need the framework's layout; the screen only needs the field.
+    picker: { create: () => ({ cols: [], opened: false, open() {}, close() {}, destroy: vi.fn() }) },
+  },
+  mainView: { router: { navigate: f7.navigate } },
+  onPageBeforeIn: vi.fn(),
+}));
+vi.mock('../shell/capabilities', () => ({ reportScreenView: (name: string) => f7.views.push(name) }));
+vi.mock('../data/make-list', () => ({
+  cachedSettings: [
+    { urival: 'BMW', displayname: 'BMW' },
+    { urival: 'FORD', displayname: 'Ford' },
+  ],
+}));
+vi.mock('../data/db', () => ({ DB: { get: async () => undefined, set: async () => {} } }));
+vi.mock('../service/api-handler', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../service/api-handler')>()),
+  APIHandler: {
+    getModels(make: string, ok: SuccessHandler, fail: FailureHandler) {
+      api.requests.push({ make, ok, fail });
+    },
+  },
+}));
+
+const { globalSavedDataObj, K } = await import('../data/saved-inputs');
+const {
+  inputsAreValid,
+  mileageOptions,
+  modelListCache,
+  screenOf,
+  VehicleDetails,
+  vehicleDetailsPageHook,
+  yearOptions,
+} = await import('./vehicle-details');
+type Screen = InstanceType<typeof VehicleDetails>;
+type Picker = import('../kit/dropdown-picker').KeldropdownPicker;
+
+const VALID = {
+  [K.year]: '2019',
+  [K.make]: 'FORD',
+  [K.model]: 'FOCUS',
+  [K.purchaseDate]: '01-03-2021',
+  [K.saleDate]: '01-03-2024',
+  [K.price]: 18500,
+  [K.mileage]: '8000',
+};
+
+const FORD_REPLY = {
+  code: 200,
+  msg: '',
+  data: [
+    { urival: 'FIESTA', displayname: 'Fiesta' },
+    { urival: 'FOCUS', displayname: 'Focus' },
+  ],
+};
+
+let screens: Screen[] = [];
+
+function build(saved: Record<string, string | number> = {}): Screen {
+  Object.assign(globalSavedDataObj, VALID, saved);
+  const page = document.createElement('div');
+  page.className = 'page';
+  const area = document.createElement('div');
+  area.className = 'block inputarea';
+  page.append(area);
+  document.body.append(page);
+  const screen = new VehicleDetails(page, area);
+  screens.push(screen);
+  return screen;
+}
+
+const modelPicker = (s: Screen) => s.controls[K.model] as Picker;
+const face = (p: Picker) => p.field.textContent;
+const labels = (p: Picker) => [...p.list.querySelectorAll('.ddflabel')].map((e) => e.textContent);
+
+beforeEach(() => {
+  modelListCache.clear();
+  api.requests = [];
+  f7.preloaders = [];
+  f7.views = [];
+  f7.alert.mockClear();
+  f7.navigate.mockClear();
+});
+afterEach(() => {
+  for (const s of screens) s.detach();
+  screens = [];
+  document.body.replaceChildren();
+});
+
+describe('option lists', () => {
+  test('29 mileages from 1,000 to 200,000 miles, the steps widening at 15,000, 30,000 and 50,000', () => {
+    const list = mileageOptions();
+    expect(list).toHaveLength(29);
+    expect(list[0]).toEqual([1000, '1,000 miles']);
+    expect(list.at(-1)).toEqual([200000, '200,000 miles']);
+    const values = list.map(([v]) => v);
+    const next = (v: number) => values[values.indexOf(v) + 1];
+    expect([next(14000), next(15000), next(30000), next(50000)]).toEqual([15000, 17500, 40000, 75000]);
+  });
+
+  test.each([2024, 2031])('in %i the years run from that year down 25 more', (year) => {
+    const list = yearOptions(new Date(year, 5, 1));
+    expect(list).toHaveLength(26);
+    expect([list[0], list.at(-1)]).toEqual([
+      [year, String(year)],
+      [year - 25, String(year - 25)],
+    ]);
+  });
+});
+
+describe('the valuation check', () => {
+  test.each([
+    ['every input given, sold three years on', {}, true],
+    ['sold one day after buying', { [K.purchaseDate]: '10-10-2022', [K.saleDate]: '11-10-2022' }, true],
+    [
+      'bought on 31 December, sold on 1 January',
+      { [K.purchaseDate]: '31-12-2023', [K.saleDate]: '01-01-2024' },
+      true,
+    ],
+    ['sold on the day of purchase', { [K.purchaseDate]: '10-10-2022', [K.saleDate]: '10-10-2022' }, false],
+    ['sold before buying', { [K.saleDate]: '28-02-2021' }, false],
+    ['a price of zero', { [K.price]: 0 }, false],
+    ['a price of zero as text', { [K.price]: '0.00' }, false],
+    ['no model', { [K.model]: '' }, false],
+    ['no make', { [K.make]: '' }, false],
+    ['a year of zero', { [K.year]: 0 }, false],
+    ['an unreadable sale date', { [K.saleDate]: 'soon' }, false],
+  ])('%s → %s', (_name, change, valid) => {
+    expect(inputsAreValid({ ...VALID, ...change })).toBe(valid);
+  });
+
+  test('the button alerts on faulty inputs and otherwise opens the result screen', () => {
+    const screen = build();
+    globalSavedDataObj[K.price] = 0;
+    screen.button.click();
+    expect(f7.alert).toHaveBeenCalledWith(
+      'Please make sure you have entered your information correctly, then try again.',
+      'Mistake?',
+    );
+    expect(f7.navigate).not.toHaveBeenCalled();
+    globalSavedDataObj[K.price] = 18500;
+    screen.button.click();
+    expect(f7.navigate).toHaveBeenCalledWith('/valuation-result.html');
+    expect(f7.alert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the make change steps', () => {
+  test('no saved make: no request, the saved model cleared and "Select Make first" shown', () => {
+    const screen = build({ [K.make]: '', [K.model]: 'FOCUS' });
+    expect(api.requests).toEqual([]);
+    expect(f7.preloaders).toEqual([]);
+    expect(globalSavedDataObj[K.model]).toBe('');
+    expect(face(modelPicker(screen))).toBe('Select Make first');
+  });
+
+  test('a saved make: one request behind the preloader; the saved model shows when its list arrives', () => {
+    const screen = build();
+    expect(api.requests.map((r) => r.make)).toEqual(['FORD']);
+    expect(f7.preloaders.map((p) => p.text)).toEqual(['Updating model list ...']);
+    // Until the list arrives the face stays blank: the one-entry list lacks the saved model.
+    expect(face(modelPicker(screen))).toBe('');
+    const preloader = f7.preloaders[0];
+    preloader.close.mockImplementation(() => {
+      expect(labels(modelPicker(screen))).toEqual(['Please select', 'Fiesta', 'Focus']);
+    });
+    api.requests[0].ok({ ...FORD_REPLY, code: '200' });
+    expect(preloader.close).toHaveBeenCalledTimes(1);
+    expect(face(modelPicker(screen))).toBe('Focus');
+    expect(globalSavedDataObj[K.model]).toBe('FOCUS');
+    expect(modelListCache.has('FORD')).toBe(true);
+  });
+
+  test('a list without the saved model clears it and shows "Please select"', () => {
+    const screen = build({ [K.model]: 'PUMA' });
+    api.requests[0].ok(FORD_REPLY);
+    expect(globalSavedDataObj[K.model]).toBe('');
+    expect(face(modelPicker(screen))).toBe('Please select');
+  });
+
+  test('a cached make is served without a request or preloader, on this and on a new instance', () => {
+    const first = build();
+    api.requests[0].ok(FORD_REPLY);
+    const make = first.controls[K.make] as Picker;
+    make.selectAVal('BMW', true);
+    api.requests[1].ok({ code: 200, data: [] });
+    expect(labels(modelPicker(first))).toEqual(['Please select']);
+    make.selectAVal('FORD', true);
+    build({ [K.make]: 'BMW' });
+    expect(api.requests.map((r) => r.make)).toEqual(['FORD', 'BMW']);
+    expect(f7.preloaders).toHaveLength(2);
+  });
+
+  test.each([
+    [
+      'a reply with another code',
+      (r: (typeof api.requests)[0]) => r.ok({ code: 500, msg: 'down' }),
+      'Error retrieving model list!',
+    ],
+    [
+      'a reply that is no envelope',
+      (r: (typeof api.requests)[0]) => r.ok([1, 2]),
+      'Error retrieving model list!',
+    ],
+    [
+      'code 200 without a list',
+      (r: (typeof api.requests)[0]) => r.ok({ code: 200, data: 'x' }),
+      'Error retrieving model list!',
+    ],
+    ['a failed request', (r: (typeof api.requests)[0]) => r.fail('timeout'), 'Error getting models'],
+  ])('%s: only the error entry, nothing cached, the next pick asks again', (_name, answer, text) => {
+    const screen = build();
+    answer(api.requests[0]);
+    expect(labels(modelPicker(screen))).toEqual([text]);
+    expect(face(modelPicker(screen))).toBe(text);
+    expect(globalSavedDataObj[K.model]).toBe('');
+    expect(f7.preloaders[0].close).toHaveBeenCalledTimes(1);
+    expect(modelListCache.size).toBe(0);
+    (screen.controls[K.make] as Picker).selectAVal('FORD', true);
+    expect(api.requests).toHaveLength(2);
+  });
+
+  test('labels and values with markup stay text', () => {
+    const markup = '<img src=x onerror=alert(1)>';
+    const screen = build();
+    api.requests[0].ok({ code: 200, data: [{ urival: '<b>x</b>', displayname: markup }] });
+    expect(labels(modelPicker(screen))).toEqual(['Please select', markup]);
+    expect(screen.page.querySelector('img, b')).toBeNull();
+  });
+
+  test('a reply after the page has gone still fills the cache but leaves the saved model alone', () => {
+    const screen = build();
+    screen.page.dispatchEvent(new Event('page:beforeremove'));
+    api.requests[0].ok({ code: 200, data: [] });
+    expect(modelListCache.has('FORD')).toBe(true);
+    expect(globalSavedDataObj[K.model]).toBe('FOCUS');
+    expect(f7.preloaders[0].close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the page hook', () => {
+  test('builds on the first showing only, and reports the view on every showing', () => {
+    Object.assign(globalSavedDataObj, VALID);
+    const el = document.createElement('div');
+    el.innerHTML = '<div class="page-content"><div class="block inputarea"></div></div>';
+    document.body.append(el);
+    vehicleDetailsPageHook({ name: 'car-valuation', el });
+    const screen = screenOf(el)!;
+    screens.push(screen);
+    const field = (screen.controls[K.make] as Picker).field;
+    vehicleDetailsPageHook({ name: 'car-valuation', el, direction: 'backward' });
+    vehicleDetailsPageHook(undefined);
+    expect(screenOf(el)).toBe(screen);
+    expect(el.querySelectorAll('.ddp_remote')).toHaveLength(4);
+    expect((screen.controls[K.make] as Picker).field).toBe(field);
+    expect(el.querySelector('.inputarea')!.hasAttribute('data-assembled')).toBe(true);
+    expect(f7.views).toEqual(['car-valuation', 'car-valuation']);
+    expect(api.requests).toHaveLength(1);
+  });
+
+  test('the rows, in order, with their descriptions; the groups titled', () => {
+    const screen = build();
+    const rows = [...screen.area.querySelectorAll('.inputRow')].map((r) => [
+      r.querySelector('.labelPart')?.textContent,
+      r.querySelector('.descBox')?.textContent,
+    ]);
+    expect(rows).toEqual([
+      ['Vehicle Make', 'Select your vehicle manufacturer from the list'],
+      ['Vehicle Model', 'Select your vehicle model from the list'],
+      ['Model Year', "Select your vehicle's registration year from the list"],
+      ['Purchase Date', 'When did you purchase this car?'],
+      ['Price You Paid', 'How much did you pay when you purchased this car?'],
+      ['Sale Date', 'When do you want to sell this car?'],
+      ['Average Annual Mileage', "Select your vehicle's average annual mileage during your ownership"],
+    ]);
+    expect([...screen.area.querySelectorAll('.KelRowGroupTitle')].map((t) => t.textContent)).toEqual([
+      'About Your Car',
+      'About Your Ownership',
+    ]);
+    expect(screen.area.querySelector('.groupOne')).not.toBeNull();
+    expect(
+      screen.area.querySelector('.groupTwo + .valuationButtonHolder .valuationButton')?.textContent,
+    ).toBe('Show price and depreciation chart');
+  });
+});

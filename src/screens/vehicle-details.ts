@@ -1,0 +1,335 @@
+/**
+ * The vehicle details screen (page `car-valuation`): make, model, model year, purchase date, price,
+ * sale date and annual mileage, each saved the moment it changes. Picking a make fetches its models,
+ * kept for the rest of the run; the button at the foot checks the inputs and opens the result screen,
+ * which reads them from the saved inputs.
+ */
+import './vehicle-details.css';
+import { cachedSettings, type MakeEntry } from '../data/make-list';
+import { valueText, wholeText } from '../data/number-text';
+import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
+import {
+  createAnInputRow,
+  createARowGroup,
+  type DropdownOption,
+  datePicker,
+  KeldropdownPicker,
+  KelInlineDecimalKeyboardInput,
+} from '../kit/kel-plugins';
+import { APIHandler, isSuccess } from '../service/api-handler';
+import { reportScreenView } from '../shell/capabilities';
+import { PAGE_SUFFIX } from '../shell/config';
+import { mainView, myApp, onPageBeforeIn, type PageData } from '../shell/framework';
+
+export const PAGE_NAME = 'car-valuation';
+const RESULT_ADDRESS = `/valuation-result${PAGE_SUFFIX}`;
+const ASSEMBLED = 'data-assembled';
+
+export const TEXTS = {
+  makeFirst: 'Please Select',
+  modelFirst: 'Please select',
+  noMake: 'Select Make first',
+  badReply: 'Error retrieving model list!',
+  failed: 'Error getting models',
+  updating: 'Updating model list ...',
+  button: 'Show price and depreciation chart',
+  alert: 'Please make sure you have entered your information correctly, then try again.',
+  alertTitle: 'Mistake?',
+} as const;
+
+/** Model option lists by make value, from replies with code 200 only; kept for the whole run. */
+export const modelListCache = new Map<string, readonly DropdownOption[]>();
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An entry of the make or model list as an option, or null when it has no key to save. */
+function entryOption(raw: unknown): DropdownOption | null {
+  if (!isRecord(raw)) return null;
+  const value = raw.urival;
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  return [valueText(value), valueText(raw.displayname)];
+}
+
+function entryOptions(list: readonly unknown[]): DropdownOption[] {
+  return list.map(entryOption).filter((o): o is DropdownOption => o !== null);
+}
+
+/** "Please Select", then the makes of the list in memory in their order. */
+export function makeOptions(makes: readonly MakeEntry[] | undefined = cachedSettings): DropdownOption[] {
+  return [['', TEXTS.makeFirst], ...entryOptions(Array.isArray(makes) ? makes : [])];
+}
+
+/** The model list of a reply: "Please select" then the reply's models; null for any reply but code 200. */
+export function modelOptions(reply: unknown): readonly DropdownOption[] | null {
+  if (!isSuccess(reply) || !Array.isArray(reply.data)) return null;
+  return Object.freeze([['', TEXTS.modelFirst] as const, ...entryOptions(reply.data)]);
+}
+
+/** The current year and the 25 before it, newest first. */
+export function yearOptions(now: Date = new Date()): DropdownOption[] {
+  const year = now.getFullYear();
+  return Array.from({ length: 26 }, (_, i) => [year - i, String(year - i)] as const);
+}
+
+/** 1,000 to 200,000 miles, the steps widening as the mileage grows: 29 entries. */
+export function mileageOptions(): DropdownOption[] {
+  const list: DropdownOption[] = [];
+  for (let miles = 1000; miles <= 200_000; ) {
+    list.push([miles, `${wholeText(miles)} miles`]);
+    if (miles < 15_000) miles += 1000;
+    else if (miles < 30_000) miles += 2500;
+    else if (miles < 50_000) miles += 10_000;
+    else miles += 25_000;
+  }
+  return list;
+}
+
+/** The start of the day of a DD-MM-YYYY text in local time; NaN when a part does not read. */
+export function startOfDay(text: SavedValue | undefined): number {
+  const s = valueText(text);
+  const part = (from: number, to: number) => Number.parseInt(s.slice(from, to), 10);
+  return new Date(part(6, 10), part(3, 5) - 1, part(0, 2)).getTime();
+}
+
+const CAR_KEYS = [K.year, K.make, K.model, K.purchaseDate, K.price, K.saleDate, K.mileage];
+
+/**
+ * The valuation button's check: no input empty (the empty text or the number zero), a price that is
+ * not zero, and a sale date strictly after the purchase date.
+ */
+export function inputsAreValid(saved: Readonly<Record<string, SavedValue | undefined>>): boolean {
+  const keys = new Set([...CAR_KEYS, ...Object.keys(saved).filter((k) => k.includes('carvaluation'))]);
+  for (const key of keys) {
+    const value = saved[key];
+    if (value === undefined || value === '' || value === 0) return false;
+  }
+  const price = Number(saved[K.price]);
+  if (Number.isNaN(price) || price === 0) return false;
+  const bought = startOfDay(saved[K.purchaseDate]);
+  const sold = startOfDay(saved[K.saleDate]);
+  // An unreadable date compares as false either way: treated as not later.
+  return sold > bought;
+}
+
+type Control = KeldropdownPicker | KelInlineDecimalKeyboardInput | datePicker;
+
+let instanceCount = 0;
+
+/** One instance of the screen, built on the first showing of its page. */
+export class VehicleDetails {
+  /** Each control under the key of the saved input it writes. */
+  readonly controls: Record<string, Control> = {};
+  readonly button: HTMLButtonElement;
+  private detached = false;
+
+  constructor(
+    readonly page: HTMLElement,
+    readonly area: HTMLElement,
+  ) {
+    instanceCount += 1;
+    const id = `cv${instanceCount}`;
+    const saved = globalSavedDataObj;
+
+    const groupOne = createARowGroup('groupOne', 'About Your Car');
+    const makeRow = this.row(
+      groupOne,
+      `${id}Make`,
+      'Vehicle Make',
+      'Select your vehicle manufacturer from the list',
+    );
+    const make = new KeldropdownPicker({
+      bodyreplace: page,
+      remotecontainer: makeRow.value,
+      valuesarr: makeOptions(),
+      defaultVal: saved[K.make] ?? '',
+      defaultType: 'value',
+      labelledBy: makeRow.label.id,
+    });
+    this.controls[K.make] = make;
+
+    const modelRow = this.row(
+      groupOne,
+      `${id}Model`,
+      'Vehicle Model',
+      'Select your vehicle model from the list',
+    );
+    const model = new KeldropdownPicker({
+      bodyreplace: page,
+      remotecontainer: modelRow.value,
+      valuesarr: [['', TEXTS.modelFirst]],
+      defaultVal: saved[K.model] ?? '',
+      defaultType: 'value',
+      callback: (v) => storeValForKey(K.model, v),
+      labelledBy: modelRow.label.id,
+    });
+    this.controls[K.model] = model;
+
+    make.options.callback = (v) => this.makeChanged(v);
+    this.makeChanged(valueText(saved[K.make]));
+
+    const yearRow = this.row(
+      groupOne,
+      `${id}Year`,
+      'Model Year',
+      "Select your vehicle's registration year from the list",
+    );
+    this.controls[K.year] = new KeldropdownPicker({
+      bodyreplace: page,
+      remotecontainer: yearRow.value,
+      valuesarr: yearOptions(),
+      defaultVal: saved[K.year] ?? '',
+      callback: (v) => storeValForKey(K.year, v),
+      labelledBy: yearRow.label.id,
+    });
+    area.append(groupOne);
+
+    const groupTwo = createARowGroup('groupTwo', 'About Your Ownership');
+    const boughtRow = this.row(groupTwo, `${id}Bought`, 'Purchase Date', 'When did you purchase this car?');
+    this.controls[K.purchaseDate] = new datePicker({
+      containerForLabel: boughtRow.value,
+      defaultValue: valueText(saved[K.purchaseDate]),
+      prevLimitNumYrs: 20,
+      fwdLimitNumYrs: 10,
+      callback: (v) => storeValForKey(K.purchaseDate, v),
+      labelledBy: boughtRow.label.id,
+    });
+
+    const priceRow = this.row(
+      groupTwo,
+      `${id}Price`,
+      'Price You Paid',
+      'How much did you pay when you purchased this car?',
+    );
+    const price = Number(saved[K.price]);
+    const keypad = new KelInlineDecimalKeyboardInput({
+      container: priceRow.value,
+      containerForKeyboard: page,
+      initialValue: Number.isFinite(price) ? price : 0,
+      callback: (v) => storeValForKey(K.price, v),
+    });
+    keypad.field.setAttribute('aria-labelledby', `${priceRow.label.id} ${keypad.field.id}`);
+    this.controls[K.price] = keypad;
+
+    const soldRow = this.row(groupTwo, `${id}Sold`, 'Sale Date', 'When do you want to sell this car?');
+    this.controls[K.saleDate] = new datePicker({
+      containerForLabel: soldRow.value,
+      defaultValue: valueText(saved[K.saleDate]),
+      callback: (v) => storeValForKey(K.saleDate, v),
+      labelledBy: soldRow.label.id,
+    });
+
+    const mileageRow = this.row(
+      groupTwo,
+      `${id}Mileage`,
+      'Average Annual Mileage',
+      "Select your vehicle's average annual mileage during your ownership",
+    );
+    this.controls[K.mileage] = new KeldropdownPicker({
+      bodyreplace: page,
+      remotecontainer: mileageRow.value,
+      valuesarr: mileageOptions(),
+      defaultVal: saved[K.mileage] ?? '',
+      callback: (v) => storeValForKey(K.mileage, v),
+      labelledBy: mileageRow.label.id,
+    });
+
+    this.button = document.createElement('button');
+    this.button.type = 'button';
+    this.button.className = 'button button-large button-fill valuationButton';
+    this.button.textContent = TEXTS.button;
+    this.button.addEventListener('click', this.onValuationTap);
+    const foot = document.createElement('div');
+    foot.className = 'valuationButtonHolder';
+    foot.append(this.button);
+
+    area.append(groupTwo, foot);
+    area.setAttribute(ASSEMBLED, '');
+    page.addEventListener('page:beforeremove', this.onPageRemove);
+  }
+
+  /** The make change steps: save the make, then give the model picker the make's models. */
+  makeChanged(make: string): void {
+    storeValForKey(K.make, make);
+    const model = this.controls[K.model] as KeldropdownPicker;
+    if (make === '') {
+      model.options.callback('');
+      model.changeOptions([['', TEXTS.noMake]]);
+      return;
+    }
+    const cached = modelListCache.get(make);
+    if (cached) {
+      model.changeOptions(cached);
+      return;
+    }
+    const preloader = myApp.dialog.preloader(TEXTS.updating);
+    const settle = (list: readonly DropdownOption[]) => {
+      try {
+        // A page removed meanwhile keeps its controls detached; the cache still takes a good list.
+        if (!this.detached) model.changeOptions(list);
+      } finally {
+        preloader.close();
+      }
+    };
+    APIHandler.getModels(
+      make,
+      (reply) => {
+        const list = modelOptions(reply);
+        if (list) modelListCache.set(make, list);
+        settle(list ?? [['', TEXTS.badReply]]);
+      },
+      () => settle([['', TEXTS.failed]]),
+    );
+  }
+
+  /** Detaches every control, so nothing of the screen stays on the window or the document. */
+  detach(): void {
+    if (this.detached) return;
+    this.detached = true;
+    this.page.removeEventListener('page:beforeremove', this.onPageRemove);
+    this.button.removeEventListener('click', this.onValuationTap);
+    for (const control of Object.values(this.controls)) control.detach();
+  }
+
+  private readonly onValuationTap = (): void => {
+    if (inputsAreValid(globalSavedDataObj)) mainView.router.navigate(RESULT_ADDRESS);
+    else myApp.dialog.alert(TEXTS.alert, TEXTS.alertTitle);
+  };
+
+  private readonly onPageRemove = (event: Event): void => {
+    if (event.target === event.currentTarget) this.detach();
+  };
+
+  /** A row with its label part named for the control in it, appended to the group. */
+  private row(group: HTMLElement, id: string, label: string, desc: string) {
+    const row = createAnInputRow(id, label, null, desc);
+    row.label.id = `${id}Label`;
+    group.append(row.row);
+    return row;
+  }
+}
+
+/** Screens by page element, so that a later showing of an instance finds its own. */
+const screens = new WeakMap<HTMLElement, VehicleDetails>();
+
+/** The screen of a page element, once built. */
+export function screenOf(page: HTMLElement): VehicleDetails | undefined {
+  return screens.get(page);
+}
+
+/** Runs before every showing: reports the view, and builds the screen on its page's first showing. */
+export function vehicleDetailsPageHook(data: PageData | undefined): void {
+  if (!data) return;
+  reportScreenView(PAGE_NAME);
+  const area = data.el.querySelector<HTMLElement>('.inputarea');
+  if (!area || area.hasAttribute(ASSEMBLED)) return;
+  screens.set(data.el, new VehicleDetails(data.el, area));
+}
+
+let registered = false;
+
+export function registerVehicleDetails(): void {
+  if (registered) return;
+  registered = true;
+  onPageBeforeIn(PAGE_NAME, vehicleDetailsPageHook);
+}
