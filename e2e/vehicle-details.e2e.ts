@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listen, type Running } from '../scripts/static-server';
 import { type AppOptions, closeAppServers, type OpenedApp, openApp } from './lib/app';
+import { axeViolations } from './lib/axe';
 import { type Browser, launchBrowser, type Page, type ProfileName } from './lib/browser';
 import { startReference } from './lib/reference';
 import { shellCalls, standInShell } from './lib/stand-in-shell';
@@ -233,7 +234,7 @@ describe.each(LOOKS)('a full fill-in from a fresh store, %s look', (_look, profi
     const next = new Date().getFullYear() + 1;
     await page.locator(`${ROW.sold} .datePickerLabel`).focus();
     await page.keyboard.press('Enter');
-    await until(page, `${popover} .dpMonth:focus`);
+    await until(page, `${popover} .dpMonth > .picker-items:focus`);
     await page.keyboard.press('Home');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Home');
@@ -532,6 +533,28 @@ describe('returning to the screen', () => {
     const before = await listeners();
     for (let i = 0; i < 4; i++) await round();
     expect(await listeners()).toBe(before);
+    await app.context.close();
+  });
+});
+
+describe.each(LOOKS)('accessibility, %s look', (_look, profile) => {
+  test('the screen and its open wheels pass the WCAG 2.2 AA checks', async () => {
+    const app = await open(profile, { variant: 'development', inputs: { ...GIULIA, [KEYS.model]: '' } });
+    const { page } = app;
+    await showScreen(page);
+    const check = async (what: string, include: string) => {
+      const found = await axeViolations(page, include);
+      expect(found, `${what}: ${JSON.stringify(found, null, 1)}`).toEqual([]);
+    };
+    await check('screen', SCREEN);
+    await page.locator(`${ROW.sold} .datePickerLabel`).focus();
+    await page.keyboard.press('Enter');
+    await until(page, `${popover} .dpMonth > .picker-items:focus`);
+    await page.waitForTimeout(400);
+    await check('wheels', '.datePickerPopover');
+    await check('screen under the wheels', SCREEN);
+    await page.keyboard.press('Escape');
+    await until(page, popover, 'detached');
     await app.context.close();
   });
 });

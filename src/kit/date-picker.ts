@@ -163,6 +163,8 @@ export class datePicker {
     field.className = 'datePickerLabel';
     field.id = `kelDate${fieldCount}`;
     field.autocomplete = 'off';
+    // A read-only field that opens a pop-up of its own: the combobox pattern of a date field.
+    field.setAttribute('role', 'combobox');
     field.setAttribute('aria-haspopup', 'dialog');
     field.setAttribute('aria-expanded', 'false');
     if (labelledBy) field.setAttribute('aria-labelledby', labelledBy);
@@ -228,11 +230,10 @@ export class datePicker {
 
   private readonly onOpened = (): void => {
     this.field.setAttribute('aria-expanded', 'true');
-    const columns = this.columns();
-    columns.forEach((el, i) => {
+    // Each wheel's scrolling list is its spin button: a scroller must be focusable anyway.
+    const wheels = this.wheels();
+    wheels.forEach((el, i) => {
       el.tabIndex = 0;
-      // The scrolling list inside a wheel would take a Tab stop of its own in Chromium.
-      for (const scroller of el.querySelectorAll<HTMLElement>('.picker-items')) scroller.tabIndex = -1;
       el.setAttribute('role', 'spinbutton');
       el.setAttribute('aria-label', WHEEL_NAMES[i]);
       const values = [MONTH_VALUES, DAY_VALUES, this.years][i] ?? [];
@@ -242,14 +243,23 @@ export class datePicker {
     });
     this.describeWheels();
     const popover = this.popover();
-    popover?.classList.add('color-orange', 'datePickerPopover');
+    if (popover) {
+      popover.classList.add('color-orange', 'datePickerPopover');
+      popover.id = `${this.field.id}Wheels`;
+      popover.setAttribute('role', 'dialog');
+      const name = this.options.labelledBy;
+      if (name) popover.setAttribute('aria-labelledby', name);
+      else popover.setAttribute('aria-label', 'Date');
+      this.field.setAttribute('aria-controls', popover.id);
+    }
     popover?.addEventListener('keydown', this.onWheelKeydown);
     popover?.addEventListener('focusout', this.onWheelFocusOut);
-    if (this.keyboardOpen) columns[0]?.focus({ preventScroll: true });
+    if (this.keyboardOpen) wheels[0]?.focus({ preventScroll: true });
   };
 
   private readonly onClose = (): void => {
     this.field.setAttribute('aria-expanded', 'false');
+    this.field.removeAttribute('aria-controls');
     const popover = this.popover();
     popover?.removeEventListener('keydown', this.onWheelKeydown);
     popover?.removeEventListener('focusout', this.onWheelFocusOut);
@@ -292,10 +302,7 @@ export class datePicker {
       this.picker.close();
       return;
     }
-    const columns = this.columns();
-    const target =
-      event.target instanceof Element ? event.target.closest<HTMLElement>('.picker-column') : null;
-    const index = target ? columns.indexOf(target) : -1;
+    const index = this.wheels().indexOf(event.target as HTMLElement);
     const col = this.picker.cols[index];
     if (!col) return;
     const values = [MONTH_VALUES, DAY_VALUES, this.years][index];
@@ -319,16 +326,17 @@ export class datePicker {
     return this.picker.$el?.[0]?.closest<HTMLElement>('.popover') ?? null;
   }
 
-  private columns(): HTMLElement[] {
+  /** The scrolling list of each wheel, left to right. */
+  private wheels(): HTMLElement[] {
     const root = this.picker.$el?.[0];
-    return root ? Array.from(root.querySelectorAll<HTMLElement>('.picker-column')) : [];
+    return root ? Array.from(root.querySelectorAll<HTMLElement>('.picker-column > .picker-items')) : [];
   }
 
   /** Keeps each wheel's spoken value in step with what it shows. */
   private describeWheels(): void {
-    const columns = this.columns();
+    const wheels = this.wheels();
     this.picker.cols.forEach((col, i) => {
-      const el = columns[i];
+      const el = wheels[i];
       if (!el) return;
       const value = Number(col.value);
       if (Number.isNaN(value)) return;

@@ -35,7 +35,8 @@ vi.mock('../data/make-list', () => ({
     { urival: 'FORD', displayname: 'Ford' },
   ],
 }));
-vi.mock('../data/db', () => ({ DB: { get: async () => undefined, set: async () => {} } }));
+// Writes never complete: the store's log lines stay out of the test output.
+vi.mock('../data/db', () => ({ DB: { get: async () => undefined, set: () => new Promise(() => {}) } }));
 vi.mock('../service/api-handler', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../service/api-handler')>()),
   APIHandler: {

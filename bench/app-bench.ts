@@ -1,0 +1,203 @@
+/**
+ * Interaction figures on the release build at 4x CPU on a phone viewport: opening the make picker,
+ * a keypad key, the tap on "Show price and depreciation chart" to the result drawn, and heap and
+ * listener growth over 50 valuations in one open page.
+ */
+import { resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { routeApi } from '../e2e/lib/app';
+import { launchBrowser, openPage } from '../e2e/lib/browser';
+import { startReference } from '../e2e/lib/reference';
+import { serveDir } from '../scripts/static-server';
+import { benchOut, type Figure, median } from './lib';
+
+const RUNS = 7;
+const current = '.view-main .page-current';
+
+/** Writes saved inputs straight into the store, as an earlier run of the app would have. */
+async function seed(page: Page, values: Record<string, string | number>) {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('main');
+        open.onupgradeneeded = () => open.result.createObjectStore('main');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('main', 'readwrite');
+          for (const [k, v] of entries) tx.objectStore('main').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    Object.entries(values),
+  );
+}
+
+const ownership = (months: number) => {
+  const years = months / 12;
+  return {
+    carvaluation_prefixsep_vehiclemake: 'FORD',
+    carvaluation_prefixsep_vehiclemodel: 'FOCUS',
+    carvaluation_prefixsep_yearfirstregistered: String(2025 - years),
+    carvaluation_prefixsep_purchasedate: `01-01-${2025 - years}`,
+    carvaluation_prefixsep_saledate: '01-01-2025',
+  };
+};
+
+/** Time from a click to the frame after it (the interaction's work plus one paint). */
+async function clickLatency(page: Page, selector: string): Promise<number> {
+  return page.evaluate(async (sel) => {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (!el) throw new Error(`nothing at ${sel}`);
+    const t0 = performance.now();
+    el.click();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return performance.now() - t0;
+  }, selector);
+}
+
+/** A fresh start of the app in the same page (the store survives). */
+async function restart(page: Page) {
+  await page.reload();
+  await page.waitForFunction(() => performance.getEntriesByName('index1init').length > 0);
+  await page.waitForTimeout(100);
+}
+
+async function openDetails(page: Page) {
+  await page.locator(`${current} .indexPageBlockSelectorHolder[data-linkedpagename="car-valuation"]`).click();
+  await page.locator(`${current}[data-name="car-valuation"] .inputarea[data-assembled]`).waitFor();
+  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+  await page.waitForTimeout(400);
+}
+
+/** Tap on the button to the chart and table drawn, measured in the page. */
+async function tapToResult(page: Page): Promise<number> {
+  const t0 = await page.evaluate(() => {
+    const t = performance.now();
+    document.querySelector<HTMLElement>('.view-main .page-current .valuationButton')!.click();
+    return t;
+  });
+  await page.waitForFunction(
+    (since) => performance.getEntriesByName('valuation-drawn').some((m) => m.startTime > since),
+    t0,
+    { timeout: 30_000, polling: 16 },
+  );
+  return page.evaluate(
+    (since) =>
+      performance.getEntriesByName('valuation-drawn').find((m) => m.startTime > since)!.startTime - since,
+    t0,
+  );
+}
+
+async function metrics(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics: m } = await cdp.send('Performance.getMetrics');
+  const get = (n: string) => m.find((x) => x.name === n)?.value ?? 0;
+  return { listeners: get('JSEventListeners'), heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
+}
+
+export async function runAppBench(): Promise<Figure[]> {
+  const reference = await startReference();
+  const app = await serveDir(resolve(benchOut, 'app'));
+  const browser = await launchBrowser();
+  const figures: Figure[] = [];
+  try {
+    const opened = await openPage(browser, 'android');
+    const { page } = opened;
+    await routeApi(opened.context, reference.url);
+    const cdp = await opened.context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${app.url}/index.html`);
+    await page.waitForFunction(() => performance.getEntriesByName('index1init').length > 0);
+    await seed(page, ownership(24));
+    await page.reload();
+    await page.waitForFunction(() => performance.getEntriesByName('index1init').length > 0);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    await openDetails(page);
+    const picker: number[] = [];
+    const key: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      picker.push(await clickLatency(page, `${current} .ddp_remote`));
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(100);
+      await page.locator(`${current} label.KIDK`).click();
+      await page.waitForTimeout(100);
+      key.push(await clickLatency(page, '.KIDKkeyboardbody:not(.hide) .KIDKkey:not(.ok):not(.cancel)'));
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(100);
+    }
+    figures.push({
+      name: 'open the make picker (109 makes), 4x CPU',
+      value: median(picker),
+      unit: 'ms',
+      note: 'aim < 50',
+    });
+    figures.push({ name: 'a keypad key, 4x CPU', value: median(key), unit: 'ms', note: 'aim < 50' });
+
+    for (const months of [24, 120, 600]) {
+      await seed(page, ownership(months));
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        await restart(page);
+        await openDetails(page);
+        times.push(await tapToResult(page));
+      }
+      figures.push({
+        name: `tap to result drawn, ${months} months, 4x CPU`,
+        value: median(times),
+        unit: 'ms',
+      });
+    }
+
+    // Memory: 50 valuations in one page, back and forth between the two screens.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await seed(page, ownership(120));
+    await restart(page);
+    await openDetails(page);
+    await tapToResult(page);
+    await page.waitForTimeout(350);
+    await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
+    await page.locator(`${current}[data-name="car-valuation"]`).waitFor();
+    await page.waitForTimeout(600);
+    const before = await metrics(cdp);
+    for (let i = 0; i < 50; i++) {
+      await tapToResult(page);
+      await page.waitForTimeout(350);
+      await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
+      await page.locator(`${current}[data-name="car-valuation"]`).waitFor();
+      await page.waitForTimeout(350);
+    }
+    const after = await metrics(cdp);
+    figures.push({
+      name: 'listener growth over 50 valuations',
+      value: after.listeners - before.listeners,
+      unit: 'count',
+      note: 'aim 0',
+    });
+    figures.push({
+      name: 'heap growth over 50 valuations',
+      value: (after.heap - before.heap) / 1024 / 1024,
+      unit: 'MB',
+      note: 'aim < 2',
+    });
+    figures.push({
+      name: 'DOM node growth over 50 valuations',
+      value: after.nodes - before.nodes,
+      unit: 'count',
+    });
+    await opened.context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+    await reference.close();
+  }
+  return figures;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const f of await runAppBench()) console.log(f.name, f.value.toFixed(2), f.unit, f.note ?? '');
+}
