@@ -63,11 +63,12 @@ describe.each<ProfileName>(['ios', 'android'])('every screen and pop-up in the %
 
     await app.page.locator(`${current} .ddp_remote`).first().click();
     await app.page.locator(`${current} .ddp_blackout:not(.hide)`).waitFor();
+    await app.page.waitForTimeout(400); // let the list finish rising in
     await expectAccessible(app, 'make list open');
     await app.page.keyboard.press('Escape');
 
     await app.page.locator(`${current} label.KIDK`).click();
-    await app.page.waitForTimeout(200);
+    await app.page.waitForTimeout(400);
     await expectAccessible(app, 'keypad open');
     await app.page.keyboard.press('Escape');
 
@@ -75,7 +76,8 @@ describe.each<ProfileName>(['ios', 'android'])('every screen and pop-up in the %
     await app.page.locator('.datePickerPopover.modal-in').waitFor();
     await app.page.waitForTimeout(400);
     await expectAccessible(app, 'date wheels open');
-    await app.page.mouse.click(5, 5);
+    await app.page.locator('.popover-backdrop.backdrop-in').tap({ position: { x: 8, y: 8 } });
+    await app.page.locator('.datePickerPopover.modal-in').waitFor({ state: 'detached' });
     await app.page.waitForTimeout(400);
 
     await app.page.locator(`${current} .valuationButton`).click();

@@ -2,9 +2,10 @@ import type { Plugin } from 'vite';
 
 const ID = 'virtual:f7-colors.css';
 
-// Framework7's default palette; the app computes its colour CSS from these once, at build time.
+// Framework7's palette with our brand blue as the primary (the default iOS blue is 4:1 on white, short of
+// 4.5:1 for text); the app computes its colour CSS from these once, at build time.
 export const F7_COLORS = {
-  primary: '#007aff',
+  primary: '#0b5cab',
   red: '#ff3b30',
   green: '#4cd964',
   blue: '#2196f3',
