@@ -10,6 +10,7 @@ export const VARIANTS: Record<string, Record<string, string>> = {
   release: { BUILD_MODE: 'release' },
   development: { BUILD_MODE: 'development' },
   'release-short-timeout': { BUILD_MODE: 'release', HTTP_TIMEOUT_MS: '1500' },
+  'development-short-timeout': { BUILD_MODE: 'development', HTTP_TIMEOUT_MS: '1500' },
 };
 
 export type Variant = keyof typeof VARIANTS & string;
