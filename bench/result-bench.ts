@@ -64,10 +64,11 @@ const drawnCount = (page: Page) => page.evaluate(() => (window as any).__drawn.l
 function waitDrawn(page: Page, count: number): Promise<{ script: number; frame: number }> {
   // A text, not a function: the bench runner's transform would wrap an inner function in a helper
   // that does not exist in the page.
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate(`new Promise((resolve, reject) => {
     const w = window;
     const check = () => (w.__drawn.length >= ${count} ? resolve(w.__drawn[${count - 1}]) : w.__waiting.push(check));
     check();
+    setTimeout(() => reject(new Error('no drawing ${count} after 30 s; drawings: ' + w.__drawn.length)), 30000);
   })`);
 }
 
@@ -128,6 +129,7 @@ export async function runResultBench(): Promise<Figure[]> {
       }, inputs(months));
 
     for (const months of [24, 120, 600]) {
+      process.stderr.write(`result bench: ${months} months\n`);
       await seed(months);
       const script: number[] = [];
       const frame: number[] = [];
@@ -156,6 +158,7 @@ export async function runResultBench(): Promise<Figure[]> {
       );
     }
 
+    process.stderr.write('result bench: trips to the about screen\n');
     // One instance shown again by real navigation: away to the about screen and back, as through the menu.
     await seed(120);
     let count = await drawnCount(page);
@@ -186,6 +189,7 @@ export async function runResultBench(): Promise<Figure[]> {
       },
     );
 
+    process.stderr.write('result bench: showings of one instance\n');
     // The same instance shown again and again, Table tab selected (a reset keeps the tab).
     await seed(600);
     await showAgain(page);

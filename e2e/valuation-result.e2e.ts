@@ -129,6 +129,19 @@ async function fixedService(body: string): Promise<Running> {
 const valuationRequests = (app: OpenedApp) =>
   app.api.requests.filter((u) => u.includes('calctype=car-valuation')).length;
 
+/** The reference service, with valuation replies held back for `delayMs` (or forever, when null). */
+async function heldService(delayMs: number | null): Promise<Running> {
+  return listen(async (req, res) => {
+    if (req.url?.includes('calctype=car-valuation')) {
+      if (delayMs === null) return;
+      await new Promise((r) => setTimeout(r, delayMs));
+    }
+    const answer = await fetch(reference.url + req.url);
+    res.writeHead(answer.status, { 'content-type': 'application/json' });
+    res.end(await answer.text());
+  });
+}
+
 const yearsMonths = (m: number) => {
   const y = Math.floor(m / 12);
   const r = m % 12;
@@ -191,6 +204,51 @@ describe('a valuation from the saved inputs', () => {
       return Math.abs(th - el.getBoundingClientRect().top);
     });
     expect(gap).toBeLessThan(1);
+    await app.context.close();
+  });
+});
+
+describe('leaving and coming back', () => {
+  test('a reply that arrives after the user left fills its own screen and hides the bar', async () => {
+    const service = await heldService(1500);
+    const app = await open('ios', { api: service.url });
+    await navigate(app.page, '/valuation-result.html');
+    await app.page.waitForSelector(`${RESULT} .resultarea[aria-busy]`);
+    await navigate(app.page, '/about.html');
+    await app.page.waitForSelector('.page-current[data-name="about"]');
+    const hidden = '.page[data-name="valuation-result"]';
+    await app.page.waitForSelector(
+      `${hidden} .resultarea:not([aria-busy]) .res_MakeModel:not(.res_placeholder)`,
+      {
+        state: 'attached',
+      },
+    );
+    expect(await app.page.$eval(`${hidden} .res_MakeModel`, (el) => el.textContent)).toBe('2019 Ford Focus');
+    await expect.poll(() => app.page.locator('.progressbar-infinite').count()).toBe(0);
+    await app.context.close();
+    await service.close();
+  });
+
+  test('a chart drawn behind the Table tab is drawn to size when its tab is shown', async () => {
+    const app = await open('android');
+    await showResult(app.page);
+    await app.page.locator(`${RESULT} .KTVTab.rightTab`).click();
+    // A later showing keeps the Table tab, so the new chart is drawn in a hidden pane.
+    await navigate(app.page, '/about.html');
+    await app.page.waitForSelector('.page-current[data-name="about"]');
+    await app.page.locator('.page-current[data-name="about"] .link.back').click();
+    await expect.poll(() => valuationRequests(app)).toBe(2);
+    await filled(app.page);
+    expect(await app.page.locator(`${RESULT} .KTVTab.rightTab.pressed`).count()).toBe(1);
+    await app.page.locator(`${RESULT} .KTVTab.leftTab`).click();
+    // The line spans the plot: the pane's width less the y labels and the margins.
+    const lineWidth = () =>
+      app.page.$eval(`${RESULT} .res_chart`, (el) => {
+        const line = el.querySelector('.ct-line') as SVGGraphicsElement | null;
+        return line ? line.getBBox().width / el.clientWidth : 0;
+      });
+    await expect.poll(lineWidth).toBeGreaterThan(0.6);
+    expect(await xLabels(app.page)).toContain('Mth 36');
     await app.context.close();
   });
 });
@@ -335,6 +393,8 @@ describe('printing', () => {
     expect(
       await button.evaluate((b) => b === b.parentElement!.lastElementChild && b.previousElementSibling?.id),
     ).toBe('res_chartAndTableHolder');
+    await button.scrollIntoViewIfNeeded();
+    await app.page.screenshot({ path: 'e2e/artifacts/result-print-android-375x667.png' });
     await button.click();
     const printed = (await shellCalls(app.page)).filter((c) => c.name === 'printer.print');
     expect(printed).toHaveLength(1);
@@ -378,7 +438,7 @@ describe('screenshots', () => {
       }
     }
     // The screen while the reply is on its way.
-    const slow = await listen(() => {});
+    const slow = await heldService(null);
     const app = await open(profile, { api: slow.url });
     await navigate(app.page, '/valuation-result.html');
     await app.page.waitForSelector(`${RESULT} .resultarea[aria-busy]`);

@@ -92,6 +92,17 @@ describe('chart labels', () => {
   );
 
   test.each([
+    [36, 320, 150, 6],
+    [37, 500, 372, 36],
+    [120, 375, 247, 36],
+    [600, 375, 247, 144],
+    [600, 760, 632, 48],
+  ])(
+    '%j months at %i px, plot %i px wide: labels every %i months, never crowded',
+    (months, width, plot, step) => expect(xLabelStep(months, width, plot)).toBe(step),
+  );
+
+  test.each([
     [0, 36, 'Mth 0'],
     [36, 36, 'Mth 36'],
     [24, 36, null],

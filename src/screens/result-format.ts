@@ -65,9 +65,14 @@ export function poundsText(v: unknown): string {
   return n === undefined ? MISSING : `£${wholeText(n)}`;
 }
 
-/** "£10,000 (38% depreciation)": the percentage exactly as the service sent it. */
+/** " (38% depreciation)": the percentage exactly as the service sent it. */
+export function depreciationText(totalDepreciationPerc: unknown): string {
+  return ` (${asReceived(totalDepreciationPerc)}% depreciation)`;
+}
+
+/** "£10,000 (38% depreciation)". */
 export function priceEstimateText(finalValue: unknown, totalDepreciationPerc: unknown): string {
-  return `${poundsText(finalValue)} (${asReceived(totalDepreciationPerc)}% depreciation)`;
+  return poundsText(finalValue) + depreciationText(totalDepreciationPerc);
 }
 
 /** "12,345 miles". */
@@ -107,14 +112,21 @@ export function tableRowTexts(entry: MonthEntry): [string, string, string, strin
   ];
 }
 
+/** Narrowest room for one x label ("Mth 540" and a gap) before labels start to run into each other. */
+export const MIN_X_LABEL_GAP = 48;
+
 /**
  * Months between x labels: long ownerships get sparse labels, sparser still on narrow screens.
- * `width` is the content area's width when the chart draws.
+ * `width` is the content area's width when the chart draws. Past three years, where the step already
+ * depends on the width, it is also widened to whole multiples of itself while the labels would crowd
+ * a plot `plotWidth` pixels wide (a 50-year ownership on a phone); up to three years it stays 6.
  */
-export function xLabelStep(monthsKept: unknown, width: number): number {
+export function xLabelStep(monthsKept: unknown, width: number, plotWidth = Number.POSITIVE_INFINITY): number {
   const n = readNumber(monthsKept) ?? 0;
-  if (n > 36) return width <= 500 ? 36 : 24;
-  return 6;
+  if (n <= 36) return 6;
+  const step = width <= 500 ? 36 : 24;
+  const room = (Math.max(plotWidth, 1) * step) / n;
+  return step * Math.max(1, Math.ceil(MIN_X_LABEL_GAP / room));
 }
 
 /** "Mth 24" on multiples of the step (month 0 always); null drops the label and its grid line. */

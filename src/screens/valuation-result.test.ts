@@ -261,6 +261,7 @@ describe('a successful reply', () => {
     showValuationResult(page);
     lastRequest().ok(reply({ monthsKept: 37 }));
     const { labelInterpolationFnc: xLabel } = charts.made[0].options.axisX;
+    Object.defineProperty(charts.made[0].el, 'clientWidth', { value: 600 });
     const draw = (width: number, months: number[]) => {
       vi.spyOn(area(page), 'getBoundingClientRect').mockReturnValue({ width } as DOMRect);
       return months.map((m, i) => xLabel(m, i));

@@ -14,6 +14,7 @@ import { myApp, onPageBeforeIn, type PageData } from '../shell/framework';
 import {
   ageAtPurchaseText,
   asReceived,
+  depreciationText,
   type MonthEntry,
   makeModelText,
   mileageText,
@@ -48,6 +49,10 @@ const PRINT_LABEL = 'print depreciation table?';
 const MAX_DOTTED_POINTS = 48;
 /** Table rows per row group: a year of months. */
 const ROWS_PER_GROUP = 12;
+/** Inner margin of the chart on each side. */
+const CHART_PADDING = 20;
+/** Room for the y labels, "£20,000". */
+const Y_AXIS_WIDTH = 56;
 /** Width of a centred x label, enough for "Mth 1200". */
 const X_LABEL_WIDTH = 64;
 
@@ -96,7 +101,7 @@ export class ValuationResult {
   /** Width the chart was last drawn at: a chart drawn in a hidden pane is redrawn when it is shown. */
   private drawnWidth = 0;
   private unbindScroll: (() => void) | undefined;
-  /** The lines above the table in the printout, texts as on screen. */
+  /** The result lines above the table in the printout, titles and texts as on screen. */
   private heading: string[] = [];
   /** Counts requests: only the reply to the latest one may fill the screen. */
   private serial = 0;
@@ -183,17 +188,13 @@ export class ValuationResult {
   fill(data: ValuationData, year: unknown): void {
     const entries = (Array.isArray(data.result) ? data.result : []).filter(isRecord) as MonthEntry[];
     this.setLine('res_ModelYr', ageAtPurchaseText(data.ageAtPurchaseYrs));
-    const vehicle = makeModelText(year, data.make, data.model);
-    this.setLine('res_MakeModel', vehicle);
-    const price = poundsText(data.finalValue);
-    const depreciation = ` (${asReceived(data.totalDepreciationPerc)}% depreciation)`;
-    this.setPriceLine(price, depreciation);
-    const ownership = yearsMonthsText(data.monthsKept);
-    this.setLine('res_OwnershipLengthStr', ownership);
+    this.setLine('res_MakeModel', makeModelText(year, data.make, data.model));
+    this.setPriceLine(poundsText(data.finalValue), depreciationText(data.totalDepreciationPerc));
+    this.setLine('res_OwnershipLengthStr', yearsMonthsText(data.monthsKept));
     this.setLine('res_MileageAdded', mileageText(data.finalMileageAdded));
 
     this.clearPanes();
-    this.heading = [vehicle, `Value estimate at sale: ${price}${depreciation}`, `Ownership: ${ownership}`];
+    this.heading = RESULT_LINES.map(([title, name]) => `${title}: ${this.lines.get(name)!.textContent}`);
     // The chart draws in a task of its own once created: create it first, and the table is built
     // while that task waits.
     this.drawChart(entries, data.monthsKept);
@@ -344,7 +345,12 @@ export class ValuationResult {
       { labels, series: [values] },
       {
         fullWidth: true,
-        chartPadding: { top: 20, right: 20, bottom: 20, left: 20 },
+        chartPadding: {
+          top: CHART_PADDING,
+          right: CHART_PADDING,
+          bottom: CHART_PADDING,
+          left: CHART_PADDING,
+        },
         showPoint: entries.length <= MAX_DOTTED_POINTS,
         showArea: true,
         // Smoothing is lost on points this close together and costs a curve per point.
@@ -352,11 +358,14 @@ export class ValuationResult {
         axisX: {
           labelInterpolationFnc: (value, index) => {
             // Labels are worked out first thing in each draw: measure once per draw, at the first one.
-            if (index === 0) step = xLabelStep(monthsKept, this.area.getBoundingClientRect().width);
+            if (index === 0) {
+              const plot = holder.clientWidth - CHART_PADDING * 2 - Y_AXIS_WIDTH;
+              step = xLabelStep(monthsKept, this.area.getBoundingClientRect().width, plot);
+            }
             return xLabel(value, step);
           },
         },
-        axisY: { labelInterpolationFnc: yLabel, offset: 56, scaleMinSpace: 36, onlyInteger: true },
+        axisY: { labelInterpolationFnc: yLabel, offset: Y_AXIS_WIDTH, scaleMinSpace: 36, onlyInteger: true },
       },
     );
     chart.on('draw', (event) => {
