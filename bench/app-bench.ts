@@ -4,12 +4,12 @@
  * listener growth over 50 valuations in one open page.
  */
 import { resolve } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { routeApi } from '../e2e/lib/app';
 import { launchBrowser, openPage } from '../e2e/lib/browser';
 import { startReference } from '../e2e/lib/reference';
 import { serveDir } from '../scripts/static-server';
-import { benchOut, type Figure, median } from './lib';
+import { benchOut, type Figure, median, pageMetrics } from './lib';
 
 const RUNS = 7;
 const current = '.view-main .page-current';
@@ -91,14 +91,6 @@ async function tapToResult(page: Page): Promise<number> {
   );
 }
 
-async function metrics(cdp: CDPSession) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics: m } = await cdp.send('Performance.getMetrics');
-  const get = (n: string) => m.find((x) => x.name === n)?.value ?? 0;
-  return { listeners: get('JSEventListeners'), heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
-}
-
 export async function runAppBench(): Promise<Figure[]> {
   const reference = await startReference();
   const app = await serveDir(resolve(benchOut, 'app'));
@@ -163,7 +155,7 @@ export async function runAppBench(): Promise<Figure[]> {
     await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
     await page.locator(`${current}[data-name="car-valuation"]`).waitFor();
     await page.waitForTimeout(600);
-    const before = await metrics(cdp);
+    const before = await pageMetrics(cdp);
     for (let i = 0; i < 50; i++) {
       await tapToResult(page);
       await page.waitForTimeout(350);
@@ -171,7 +163,7 @@ export async function runAppBench(): Promise<Figure[]> {
       await page.locator(`${current}[data-name="car-valuation"]`).waitFor();
       await page.waitForTimeout(350);
     }
-    const after = await metrics(cdp);
+    const after = await pageMetrics(cdp);
     figures.push({
       name: 'listener growth over 50 valuations',
       value: after.listeners - before.listeners,

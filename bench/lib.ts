@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 
 export const root = resolve(import.meta.dirname, '..');
 export const benchOut = resolve(root, 'bench/.out');
@@ -18,20 +18,15 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-export function viteBuild(env: Record<string, string>, args: string[] = []): Promise<void> {
-  return new Promise((ok, fail) => {
-    const child = spawn(
-      process.execPath,
-      [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', ...args],
-      {
-        cwd: root,
-        env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
-    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(out))));
-  });
+export { viteBuild } from '../scripts/vite-build';
+
+/** Listener, node and heap counts of a page after two garbage collections. */
+export async function pageMetrics(
+  cdp: CDPSession,
+): Promise<{ listeners: number; nodes: number; heap: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { listeners: get('JSEventListeners'), nodes: get('Nodes'), heap: get('JSHeapUsedSize') };
 }

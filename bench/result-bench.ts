@@ -15,7 +15,7 @@ import { launchBrowser, openPage, type Page, waitForLog } from '../e2e/lib/brows
 import { startReference } from '../e2e/lib/reference';
 import { API_ORIGIN } from '../e2e/lib/variants';
 import { serveDir } from '../scripts/static-server';
-import { benchOut, type Figure, median, viteBuild } from './lib';
+import { benchOut, type Figure, median, pageMetrics, viteBuild } from './lib';
 
 const RUNS = 9;
 const SHOWINGS = 50;
@@ -90,13 +90,7 @@ const showAgain = (page: Page) =>
 async function metrics(page: Page, cdp: import('playwright-core').CDPSession) {
   // The top bar leaves with an animation whose end handler is still attached for a moment.
   await page.waitForTimeout(800);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: Array<{ name: string; value: number }>;
-  };
-  const get = (name: string) => list.find((m) => m.name === name)?.value ?? Number.NaN;
-  return { listeners: get('JSEventListeners'), nodes: get('Nodes'), heap: get('JSHeapUsedSize') };
+  return pageMetrics(cdp);
 }
 
 export async function runResultBench(): Promise<Figure[]> {

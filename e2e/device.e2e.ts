@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { closeAppServers, openApp } from './lib/app';
-import { type Browser, launchBrowser, waitForLog } from './lib/browser';
+import { describe, expect, test } from 'vitest';
+import { openApp } from './lib/app';
+import { waitForLog } from './lib/browser';
+import { useBrowser } from './lib/setup';
 import { shellCalls, standInShell } from './lib/stand-in-shell';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeAppServers();
-});
+const browserOf = useBrowser();
 
 const names = (calls: Array<{ name: string }>) => calls.map((c) => c.name);
 
@@ -23,7 +17,7 @@ describe('device ready', () => {
   test.each(['beforeDocumentReady', 'afterLoad'] as const)(
     'initApp runs once, in order, when device ready comes %s',
     async (deviceReady) => {
-      const app = await openApp(browser, 'android', { initScripts: [standInShell({ deviceReady })] });
+      const app = await openApp(browserOf(), 'android', { initScripts: [standInShell({ deviceReady })] });
       await untilCall(app.page, 'AppRate.promptForRating');
       await app.page.waitForTimeout(200);
       const calls = await shellCalls(app.page);
@@ -57,7 +51,7 @@ describe('device ready', () => {
   );
 
   test('a throwing ad service and a refused tracker change nothing else', async () => {
-    const app = await openApp(browser, 'ios', {
+    const app = await openApp(browserOf(), 'ios', {
       initScripts: [standInShell({ platform: 'ios', adServiceThrows: true, trackerStarts: false })],
     });
     await untilCall(app.page, 'AppRate.promptForRating');
@@ -71,7 +65,7 @@ describe('device ready', () => {
 
 describe('cookie notice', () => {
   test('release: shown once device ready comes, stored on close, not shown again', async () => {
-    const app = await openApp(browser, 'android', { initScripts: [standInShell()] });
+    const app = await openApp(browserOf(), 'android', { initScripts: [standInShell()] });
     const notice = app.page.locator('.notification.cookie-notice');
     await expect.poll(() => notice.count(), { timeout: 5000 }).toBe(1);
     expect(await notice.locator('.notification-title').textContent()).toBe('Cookie Notice');
@@ -86,14 +80,14 @@ describe('cookie notice', () => {
   });
 
   test('release without the shell: device ready never comes, so no notice', async () => {
-    const app = await openApp(browser, 'desktop');
+    const app = await openApp(browserOf(), 'desktop');
     await app.page.waitForTimeout(500);
     expect(await app.page.locator('.notification.cookie-notice').count()).toBe(0);
     await app.context.close();
   });
 
   test('development: the check runs at document ready, and not again at device ready', async () => {
-    const app = await openApp(browser, 'ios', {
+    const app = await openApp(browserOf(), 'ios', {
       variant: 'development',
       initScripts: [standInShell({ platform: 'ios' })],
     });
@@ -106,7 +100,7 @@ describe('cookie notice', () => {
   });
 
   test('a stored answer other than "yes" shows the notice again', async () => {
-    const app = await openApp(browser, 'desktop', { variant: 'development' });
+    const app = await openApp(browserOf(), 'desktop', { variant: 'development' });
     await app.page.evaluate(
       () =>
         new Promise<void>((resolve) => {
@@ -128,7 +122,7 @@ describe('cookie notice', () => {
 
 describe('lifecycle', () => {
   test('pause destroys the banner once, resume re-creates it once', async () => {
-    const app = await openApp(browser, 'android', { initScripts: [standInShell()] });
+    const app = await openApp(browserOf(), 'android', { initScripts: [standInShell()] });
     await untilCall(app.page, 'AppRate.promptForRating');
     await app.page.evaluate(() => {
       const s = (window as any).__shell;
@@ -149,7 +143,10 @@ describe('lifecycle', () => {
   });
 
   test('with ads prevented nothing is destroyed or created on pause and resume', async () => {
-    const app = await openApp(browser, 'android', { variant: 'development', initScripts: [standInShell()] });
+    const app = await openApp(browserOf(), 'android', {
+      variant: 'development',
+      initScripts: [standInShell()],
+    });
     await untilCall(app.page, 'AppRate.promptForRating');
     await app.page.evaluate(() => {
       const s = (window as any).__shell;
@@ -162,7 +159,7 @@ describe('lifecycle', () => {
   });
 
   test('the back button does nothing on the home screen', async () => {
-    const app = await openApp(browser, 'android', { initScripts: [standInShell()] });
+    const app = await openApp(browserOf(), 'android', { initScripts: [standInShell()] });
     await untilCall(app.page, 'AppRate.promptForRating');
     await app.page.evaluate(() => (window as any).__shell.fire('backbutton'));
     await app.page.waitForTimeout(300);
@@ -171,7 +168,7 @@ describe('lifecycle', () => {
   });
 
   test('the menu button opens the left panel', async () => {
-    const app = await openApp(browser, 'android', { initScripts: [standInShell()] });
+    const app = await openApp(browserOf(), 'android', { initScripts: [standInShell()] });
     await untilCall(app.page, 'AppRate.promptForRating');
     await app.page.evaluate(() => (window as any).__shell.fire('menubutton'));
     await expect.poll(() => app.page.locator('.panel-left.panel-in').count()).toBe(1);
@@ -181,7 +178,7 @@ describe('lifecycle', () => {
 
 describe('keyboard bump', () => {
   test('a low field pads its block by D − H while focused and restores it on blur', async () => {
-    const app = await openApp(browser, 'android', { initScripts: [standInShell()] });
+    const app = await openApp(browserOf(), 'android', { initScripts: [standInShell()] });
     await untilCall(app.page, 'AppRate.promptForRating');
     const result = await app.page.evaluate(async () => {
       const content = document.querySelector<HTMLElement>('.view-main .page-current .page-content')!;
@@ -215,7 +212,9 @@ describe('keyboard bump', () => {
 
 describe('analytics', () => {
   test('views are reported only once the tracker has started', async () => {
-    const app = await openApp(browser, 'android', { initScripts: [standInShell({ deviceReady: 'manual' })] });
+    const app = await openApp(browserOf(), 'android', {
+      initScripts: [standInShell({ deviceReady: 'manual' })],
+    });
     await waitForLog(app.logs, 'index-1');
     await app.page.evaluate(() => (window as any).__shell.fire('deviceready'));
     await untilCall(app.page, 'AppRate.promptForRating');

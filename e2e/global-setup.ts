@@ -1,29 +1,11 @@
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { serveDir } from '../scripts/static-server';
+import { viteBuild } from '../scripts/vite-build';
 import { API_ORIGIN, appDir, galleryDir, VARIANTS } from './lib/variants';
 
 const root = resolve(import.meta.dirname, '..');
-
-function viteBuild(env: Record<string, string>, args: string[] = []): Promise<void> {
-  return new Promise((ok, fail) => {
-    const child = spawn(
-      process.execPath,
-      [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', ...args],
-      {
-        cwd: root,
-        env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`vite build failed:\n${output}`))));
-  });
-}
 
 /** Builds every app variant and the kit gallery once, then serves the gallery for the whole run. */
 export default async function setup(project: TestProject) {

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { closeAppServers, openApp } from './lib/app';
-import { type Browser, launchBrowser, waitForLog } from './lib/browser';
+import { describe, expect, test } from 'vitest';
+import { openApp } from './lib/app';
+import { waitForLog } from './lib/browser';
 import { scriptedService } from './lib/scripted-service';
+import { useBrowser } from './lib/setup';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeAppServers();
-});
+const browserOf = useBrowser();
 
 const saved = (page: import('playwright-core').Page) =>
   page.evaluate(() => ({ ...(window as any).__voltaro.globalSavedDataObj }));
@@ -26,7 +20,7 @@ const QUOTA_EXCEEDED = `
 
 describe('store failures', () => {
   test('quota exceeded: stored values still load, new writes are dropped, nothing stored is lost', async () => {
-    const first = await openApp(browser, 'android', { variant: 'development' });
+    const first = await openApp(browserOf(), 'android', { variant: 'development' });
     await first.page.evaluate(() =>
       (window as any).__voltaro.storeValForKey('carvaluation_prefixsep_purchaseprice', 12345.5),
     );
@@ -66,7 +60,7 @@ describe('service failures at start-up', () => {
         delayMs: 10_000,
       },
     });
-    const app = await openApp(browser, 'ios', {
+    const app = await openApp(browserOf(), 'ios', {
       variant: 'development',
       api: service.url,
       waitForHome: false,
@@ -94,7 +88,7 @@ describe('service failures at start-up', () => {
     'a service that %s: the HTTP layer gives up and start-up completes on the built-in list',
     async (_n, script) => {
       const service = await scriptedService({ makes: script });
-      const app = await openApp(browser, 'desktop', {
+      const app = await openApp(browserOf(), 'desktop', {
         variant: 'release-short-timeout',
         api: service.url,
         waitForHome: false,
@@ -111,7 +105,7 @@ describe('service failures at start-up', () => {
 
   test('a 10 MB reply that is not an envelope leaves the built-in list in use', async () => {
     const service = await scriptedService({ makes: { raw: `[${'0,'.repeat(5_000_000)}0]` } });
-    const app = await openApp(browser, 'android', {
+    const app = await openApp(browserOf(), 'android', {
       variant: 'development',
       api: service.url,
       waitForHome: false,

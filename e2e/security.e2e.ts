@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { closeAppServers, type OpenedApp, openApp } from './lib/app';
-import { type Browser, launchBrowser } from './lib/browser';
+import { describe, expect, test } from 'vitest';
+import { type OpenedApp, openApp } from './lib/app';
 import { type Scripts, scriptedService } from './lib/scripted-service';
+import { useBrowser } from './lib/setup';
 import type { Variant } from './lib/variants';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeAppServers();
-});
+const browserOf = useBrowser();
 
 const XSS = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>';
 const current = '.view-main .page-current';
@@ -205,7 +198,7 @@ describe('hostile and broken replies', () => {
       models: { json: envelope([{ urival: 'FOCUS', displayname: 'Focus' }]) },
       ...scripts,
     });
-    const app = await openApp(browser, 'android', {
+    const app = await openApp(browserOf(), 'android', {
       variant: variant ?? 'development',
       api: service.url,
       initScripts: [WATCH],

@@ -1,17 +1,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { closeAppServers, openApp } from './lib/app';
-import { type Browser, launchBrowser, type ProfileName } from './lib/browser';
+import { describe, expect, test } from 'vitest';
+import { openApp } from './lib/app';
+import type { ProfileName } from './lib/browser';
+import { useBrowser } from './lib/setup';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeAppServers();
-});
+const browserOf = useBrowser();
 
 /** A service that records every query and answers each with a fixed envelope. */
 async function recordingService() {
@@ -37,7 +31,7 @@ describe('start-up', () => {
   ])(
     'a fresh start on %s reaches the home screen once, in the %s look',
     async (profile, bodyClass, theme) => {
-      const app = await openApp(browser, profile);
+      const app = await openApp(browserOf(), profile);
       await app.page.waitForTimeout(300);
       expect(app.logs.filter((l) => l === 'index-1')).toHaveLength(1);
       expect(await app.page.evaluate(() => document.body.className)).toContain(bodyClass);
@@ -48,7 +42,7 @@ describe('start-up', () => {
   );
 
   test('a store that cannot be opened leaves the app on its defaults, still reaching the home screen', async () => {
-    const app = await openApp(browser, 'android', {
+    const app = await openApp(browserOf(), 'android', {
       variant: 'development',
       initScripts: [`Object.defineProperty(window, 'indexedDB', { value: undefined });`],
     });
@@ -64,7 +58,7 @@ describe('start-up', () => {
 
 describe('saved inputs', () => {
   test('values written come back after a reload with their types', async () => {
-    const app = await openApp(browser, 'ios', { variant: 'development' });
+    const app = await openApp(browserOf(), 'ios', { variant: 'development' });
     await app.page.evaluate(() => {
       const v = (window as any).__voltaro;
       v.storeValForKey('carvaluation_prefixsep_purchaseprice', 0);
@@ -88,7 +82,7 @@ describe('saved inputs', () => {
 describe('service requests', () => {
   test('arrive with their parameters in order, percent-encoded, each with its own stamp', async () => {
     const service = await recordingService();
-    const app = await openApp(browser, 'desktop', { variant: 'development', api: service.url });
+    const app = await openApp(browserOf(), 'desktop', { variant: 'development', api: service.url });
     await app.page.evaluate(() => {
       const v = (window as any).__voltaro;
       v.storeValForKey('carvaluation_prefixsep_vehiclemake', 'ALFA ROMEO');
