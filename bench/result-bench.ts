@@ -160,7 +160,10 @@ export async function runResultBench(): Promise<Figure[]> {
     await waitDrawn(page, ++count);
     const roundTrip = async () => {
       await router(page, '/about.html');
-      await page.waitForSelector('.page-current[data-name="about"]');
+      await page.locator('.view-main .page-current[data-name="about"]').waitFor();
+      await page.waitForFunction(
+        () => !document.querySelector('.view-main .page-transitioning, .view-main .router-transition'),
+      );
       await page.waitForTimeout(1000);
       await router(page, 'back');
       await waitDrawn(page, ++count);

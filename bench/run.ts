@@ -32,7 +32,18 @@ await buildForBench();
 const rows: Array<Figure & { group: string }> = [];
 for (const b of benches) {
   process.stderr.write(`running ${b.title} ...\n`);
-  for (const f of await b.run()) rows.push({ ...f, group: b.title });
+  try {
+    for (const f of await b.run()) rows.push({ ...f, group: b.title });
+  } catch (e) {
+    // One broken benchmark must not cost the others' figures.
+    rows.push({
+      name: `FAILED: ${String(e).split('\n')[0].slice(0, 80)}`,
+      value: Number.NaN,
+      unit: '',
+      group: b.title,
+    });
+    process.exitCode = 1;
+  }
 }
 const w = Math.max(...rows.map((r) => r.name.length));
 console.log(`\n${'figure'.padEnd(w)}  ${'value'.padStart(10)}  unit     note`);
