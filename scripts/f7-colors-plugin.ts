@@ -6,18 +6,10 @@ const ID = 'virtual:f7-colors.css';
 // 4.5:1 for text); the app computes its colour CSS from these once, at build time.
 export const F7_COLORS = {
   primary: '#0b5cab',
+  // Only the colours the app uses by name: every colour listed costs a block of CSS at start-up.
+  orange: '#ff9500',
   red: '#ff3b30',
   green: '#4cd964',
-  blue: '#2196f3',
-  pink: '#ff2d55',
-  yellow: '#ffcc00',
-  orange: '#ff9500',
-  purple: '#9c27b0',
-  deeppurple: '#673ab7',
-  lightblue: '#5ac8fa',
-  teal: '#009688',
-  lime: '#cddc39',
-  deeporange: '#ff6b22',
   white: '#ffffff',
   black: '#000000',
 };

@@ -5,7 +5,8 @@
 import './home.css';
 import { symbolsForCurr } from '../data/currencies';
 import { globalSavedDataObj, K, storeValForKey } from '../data/saved-inputs';
-import { KeldropdownPicker } from '../kit/kel-plugins';
+// Straight from its file: the rest of the kit loads with the screens that use it.
+import { KeldropdownPicker } from '../kit/dropdown-picker';
 import { reportScreenView } from '../shell/capabilities';
 import {
   developerGoogleAppStoreLink,

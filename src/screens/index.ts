@@ -1,12 +1,17 @@
-import { registerAbout } from './about';
+import { registerLazyScreen } from '../shell/framework';
 import { registerHome } from './home';
-import { registerValuationResult } from './valuation-result';
-import { registerVehicleDetails } from './vehicle-details';
 
-/** Registers every screen's page hooks with the framework. */
+/**
+ * Registers every screen's page hooks with the framework. The home screen is part of start-up; the
+ * others load with their page (chartist comes with the result screen), which keeps start-up small.
+ */
 export function registerScreens(): void {
   registerHome();
-  registerAbout();
-  registerValuationResult();
-  registerVehicleDetails();
+  registerLazyScreen('about', () => import('./about').then((m) => m.registerAbout()));
+  registerLazyScreen('car-valuation', () =>
+    import('./vehicle-details').then((m) => m.registerVehicleDetails()),
+  );
+  registerLazyScreen('valuation-result', () =>
+    import('./valuation-result').then((m) => m.registerValuationResult()),
+  );
 }

@@ -43,6 +43,26 @@ async function pageFile(name: string): Promise<string> {
 
 let homeTemplate = '';
 
+/** Screens whose code loads on demand: the route waits for it, so their hooks are in place in time. */
+const screenLoaders = new Map<string, () => Promise<unknown>>();
+
+/** Registers a screen whose module is imported the first time its page is opened (or prefetched). */
+export function registerLazyScreen(name: string, load: () => Promise<unknown>): void {
+  let loading: Promise<unknown> | undefined;
+  screenLoaders.set(name, () => {
+    loading ??= load().catch((e) => {
+      loading = undefined;
+      throw e;
+    });
+    return loading;
+  });
+}
+
+/** Loads every on-demand screen now, so a later tap does not wait for its code. */
+export function prefetchScreens(): void {
+  for (const load of screenLoaders.values()) load().catch(() => {});
+}
+
 /** Routes: each page address is its page name plus the page-file suffix. */
 function routes() {
   return [
@@ -55,8 +75,8 @@ function routes() {
     ...PAGE_FILES.map((name) => ({
       path: `/${name}${PAGE_SUFFIX}`,
       async({ resolve, reject }: { resolve: (r: { content: string }) => void; reject: () => void }) {
-        pageFile(name).then(
-          (content) => resolve({ content }),
+        Promise.all([pageFile(name), screenLoaders.get(name)?.()]).then(
+          ([content]) => resolve({ content }),
           (e) => {
             console.error(String(e));
             reject();

@@ -1,7 +1,7 @@
 import { configureStartup, firstLoadCheck } from '../data/make-list';
 import { bypassDeviceReadyEvents } from './config';
 import { device } from './device';
-import { createFramework, myApp } from './framework';
+import { createFramework, myApp, prefetchScreens } from './framework';
 import { bypassDeviceReadyMethods, onDeviceReady } from './lifecycle';
 import { isAndroid } from './platform';
 
@@ -33,6 +33,8 @@ export function start(hooks: StartupHooks): void {
       // The cold-start benchmark measures navigation start to this mark.
       performance.mark('index1init');
       hooks.index1init();
+      // The other screens' code, once the home screen is up.
+      setTimeout(prefetchScreens, 300);
     },
     showPreloader: (text) => {
       preloader = myApp.dialog.preloader(text);
