@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { openApp } from './lib/app';
 import { waitForLog } from './lib/browser';
+import { startReference } from './lib/reference';
 import { scriptedService } from './lib/scripted-service';
 import { useBrowser } from './lib/setup';
 
@@ -115,4 +116,57 @@ describe('service failures at start-up', () => {
     await app.context.close();
     await service.close();
   });
+});
+
+describe('a long session', () => {
+  test('1,000 valuations in a row in one open page: no error, no listener or heap growth', async () => {
+    const reference = await startReference();
+    const app = await openApp(browserOf(), 'android', { variant: 'development', api: reference.url });
+    const { page } = app;
+    await page.locator('.cookie-notice.modal-in .cookie-ok').click();
+    await page.evaluate(() => {
+      const v = (window as any).__voltaro;
+      v.storeValForKey('carvaluation_prefixsep_vehiclemake', 'FORD');
+      v.storeValForKey('carvaluation_prefixsep_vehiclemodel', 'FOCUS');
+      v.storeValForKey('carvaluation_prefixsep_yearfirstregistered', '2020');
+      v.storeValForKey('carvaluation_prefixsep_purchasedate', '01-03-2021');
+      v.storeValForKey('carvaluation_prefixsep_saledate', '01-03-2023');
+      (document.querySelector('.view-main') as any).f7View.router.navigate('/valuation-result.html');
+    });
+    await page.locator('.view-main .page-current[data-name="valuation-result"] .ct-series').waitFor();
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const measure = async () => {
+      await page.waitForTimeout(600);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? Number.NaN;
+      return { listeners: get('JSEventListeners'), heap: get('JSHeapUsedSize') };
+    };
+    // Each round shows the same instance again, as a return to it does: reset, one request, one drawing.
+    const rounds = (n: number) =>
+      page.evaluate(async (count) => {
+        const el = document.querySelector('.page[data-name="valuation-result"]') as any;
+        const app = (document.querySelector('.view-main') as any).f7View.app;
+        for (let i = 0; i < count; i++) {
+          const before = performance.getEntriesByName('valuation-drawn').at(-1)?.startTime ?? 0;
+          app.emit('pageBeforeIn', el.f7Page);
+          const until = performance.now() + 10_000;
+          while ((performance.getEntriesByName('valuation-drawn').at(-1)?.startTime ?? 0) <= before) {
+            if (performance.now() > until) throw new Error(`valuation ${i + 1} was not drawn`);
+            await new Promise((r) => setTimeout(r, 5));
+          }
+        }
+      }, n);
+    await rounds(20);
+    const start = await measure();
+    await rounds(1000);
+    const end = await measure();
+    expect(end.listeners - start.listeners).toBeLessThanOrEqual(0);
+    expect(end.heap - start.heap).toBeLessThan(2 * 1024 * 1024);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+    await reference.close();
+  }, 240_000);
 });
