@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { closeAppServers, type OpenedApp, openApp } from './lib/app';
+import { describe, expect, test } from 'vitest';
+import { type OpenedApp, openApp } from './lib/app';
 import { axeViolations } from './lib/axe';
-import { type Browser, launchBrowser, type ProfileName } from './lib/browser';
-import { startReference } from './lib/reference';
+import type { ProfileName } from './lib/browser';
+import { useBrowserAndReference } from './lib/setup';
 import { standInShell } from './lib/stand-in-shell';
 
-let browser: Browser;
-let reference: Awaited<ReturnType<typeof startReference>>;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  reference = await startReference();
-});
-afterAll(async () => {
-  await browser?.close();
-  await reference?.close();
-  await closeAppServers();
-});
+const suite = useBrowserAndReference();
 
 const current = '.view-main .page-current';
 
@@ -36,8 +26,8 @@ async function open(page: OpenedApp['page'], name: string) {
 
 describe.each<ProfileName>(['ios', 'android'])('every screen and pop-up in the %s look', (profile) => {
   test('home, menu, cookie notice and about', async () => {
-    const app = await openApp(browser, profile, {
-      api: reference.url,
+    const app = await openApp(suite.browser, profile, {
+      api: suite.reference.url,
       initScripts: [standInShell({ platform: profile === 'ios' ? 'ios' : 'android' })],
     });
     await app.page.locator('.notification.cookie-notice').waitFor();
@@ -57,7 +47,7 @@ describe.each<ProfileName>(['ios', 'android'])('every screen and pop-up in the %
   });
 
   test('vehicle details with its pickers, keypad, wheels and alert; the result', async () => {
-    const app = await openApp(browser, profile, { api: reference.url });
+    const app = await openApp(suite.browser, profile, { api: suite.reference.url });
     await open(app.page, 'car-valuation');
     await expectAccessible(app, 'vehicle details');
 
@@ -88,7 +78,7 @@ describe.each<ProfileName>(['ios', 'android'])('every screen and pop-up in the %
   });
 
   test('the valuation result', async () => {
-    const app = await openApp(browser, profile, { variant: 'development', api: reference.url });
+    const app = await openApp(suite.browser, profile, { variant: 'development', api: suite.reference.url });
     await app.page.evaluate(() => {
       const v = (window as any).__voltaro;
       v.storeValForKey('carvaluation_prefixsep_vehiclemake', 'FORD');

@@ -1,21 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { closeAppServers, type OpenedApp, openApp } from './lib/app';
-import { type Browser, launchBrowser, type Page, type ProfileName } from './lib/browser';
-import { startReference } from './lib/reference';
+import { describe, expect, test } from 'vitest';
+import { type OpenedApp, openApp } from './lib/app';
+import type { Page, ProfileName } from './lib/browser';
+import { useBrowserAndReference } from './lib/setup';
 
-let browser: Browser;
-let reference: { url: string; close(): Promise<void> };
-beforeAll(async () => {
-  browser = await launchBrowser();
-  reference = await startReference();
-  mkdirSync('e2e/artifacts', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await reference?.close();
-  await closeAppServers();
-});
+const suite = useBrowserAndReference();
 
 const PROFILES: ProfileName[] = ['ios', 'android', 'desktop'];
 const HOME = '.view-main .page-current[data-name="index-1"]';
@@ -72,7 +60,7 @@ const tapMenuButton = (page: Page) => currentBar(page, '.menu-button').click();
 
 describe.each(PROFILES)('on %s', (profile) => {
   test('start-up lands on the home screen with its tiles, currency and share links, nothing marked', async () => {
-    const app = await openApp(browser, profile);
+    const app = await openApp(suite.browser, profile);
     const { page } = app;
     await page.waitForTimeout(300);
     expect(await currentPage(page)).toBe('index-1');
@@ -112,7 +100,7 @@ describe.each(PROFILES)('on %s', (profile) => {
   });
 
   test('a tile tap marks the menu entry before the page opens, and back navigation moves the mark', async () => {
-    const app = await openApp(browser, profile);
+    const app = await openApp(suite.browser, profile);
     const { page } = app;
     await standInDetails(app);
     await page.evaluate(() => {
@@ -151,7 +139,7 @@ describe.each(PROFILES)('on %s', (profile) => {
   });
 
   test('the Home entry returns to the home page from deep in the history', async () => {
-    const app = await openApp(browser, profile);
+    const app = await openApp(suite.browser, profile);
     const { page } = app;
     await standInDetails(app);
     await tapMenuEntry(page, '/car-valuation.html');
@@ -177,7 +165,7 @@ describe.each(PROFILES)('on %s', (profile) => {
   });
 
   test('a currency pick is saved at once and the details screen shows its symbol', async () => {
-    const app = await openApp(browser, profile, { api: reference.url });
+    const app = await openApp(suite.browser, profile, { api: suite.reference.url });
     const { page } = app;
     await page.click(`${HOME} .cslcontrol .ddp_remote`);
     await page.click(`${HOME} .ddp_entry[data-val="euro"]`);
@@ -195,7 +183,7 @@ describe.each(PROFILES)('on %s', (profile) => {
 
 describe('the left panel', () => {
   test('from 1024 px it stays open beside the main view, and no menu button shows', async () => {
-    const app = await openApp(browser, 'desktop');
+    const app = await openApp(suite.browser, 'desktop');
     const { page } = app;
     const layout = await page.evaluate(() => {
       const panel = document.querySelector('.panel-left')!.getBoundingClientRect();
@@ -230,7 +218,7 @@ describe('the left panel', () => {
   test.each(['ios', 'android'] as const)(
     'on a %s phone the menu button opens it, a swipe closes it and never opens it',
     async (profile) => {
-      const app = await openApp(browser, profile);
+      const app = await openApp(suite.browser, profile);
       const { page } = app;
       expect(await panelOpen(page)).toBe(false);
       await swipe(page, [2, 300], [300, 300]);
@@ -249,7 +237,7 @@ describe('the left panel', () => {
     ['ios', 47],
     ['android', 0],
   ])('on %s it starts %ipx down, below the top safe area', async (profile, top) => {
-    const app = await openApp(browser, profile);
+    const app = await openApp(suite.browser, profile);
     const { page } = app;
     // Chromium has no notch: stand one in for the safe area the device would report.
     await page.addStyleTag({ content: ':root { --f7-safe-area-top: 47px; }' });
@@ -278,7 +266,7 @@ describe('screenshots', () => {
     ['android', 1280, 800],
   ] as const)('home, %s, %ix%i', async (profile, width, height) => {
     for (const colorScheme of ['light', 'dark'] as const) {
-      const app = await openApp(browser, profile, { viewport: { width, height }, colorScheme });
+      const app = await openApp(suite.browser, profile, { viewport: { width, height }, colorScheme });
       const { page } = app;
       await page.waitForTimeout(500);
       const suffix = colorScheme === 'dark' ? '-dark' : '';

@@ -1,23 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { listen, type Running } from '../scripts/static-server';
-import { closeAppServers, type OpenedApp, openApp } from './lib/app';
-import { type Browser, launchBrowser, type Page, type ProfileName } from './lib/browser';
-import { startReference } from './lib/reference';
+import { type OpenedApp, openApp } from './lib/app';
+import type { Page, ProfileName } from './lib/browser';
+import { useBrowserAndReference } from './lib/setup';
 import { shellCalls, standInShell } from './lib/stand-in-shell';
 
-let browser: Browser;
-let reference: { url: string; close(): Promise<void> };
-beforeAll(async () => {
-  browser = await launchBrowser();
-  reference = await startReference();
-  mkdirSync('e2e/artifacts', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await reference?.close();
-  await closeAppServers();
-});
+const suite = useBrowserAndReference();
 
 type Inputs = Record<string, string | number>;
 
@@ -56,9 +44,9 @@ async function open(
     colorScheme?: 'light' | 'dark';
   } = {},
 ): Promise<Opened> {
-  const app = await openApp(browser, profile, {
+  const app = await openApp(suite.browser, profile, {
     variant: 'development',
-    api: opts.api === undefined ? reference.url : opts.api,
+    api: opts.api === undefined ? suite.reference.url : opts.api,
     viewport: opts.viewport,
     initScripts: opts.initScripts,
     colorScheme: opts.colorScheme,
@@ -114,7 +102,7 @@ const yLabels = (page: Page) =>
 async function referenceReply(inputs: Inputs) {
   const q = new URLSearchParams({ calctype: 'car-valuation', apikey: 'voltaro-dev-key-000001' });
   for (const [key, value] of Object.entries(inputs)) q.set(key.split('_prefixsep_')[1], String(value));
-  const res = await fetch(`${reference.url}/engine/remote/api.php?${q}`);
+  const res = await fetch(`${suite.reference.url}/engine/remote/api.php?${q}`);
   return (await res.json()) as { code: number; data: any };
 }
 
@@ -136,7 +124,7 @@ async function heldService(delayMs: number | null): Promise<Running> {
       if (delayMs === null) return;
       await new Promise((r) => setTimeout(r, delayMs));
     }
-    const answer = await fetch(reference.url + req.url);
+    const answer = await fetch(suite.reference.url + req.url);
     res.writeHead(answer.status, { 'content-type': 'application/json' });
     res.end(await answer.text());
   });

@@ -1,24 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { listen, type Running } from '../scripts/static-server';
-import { type AppOptions, closeAppServers, type OpenedApp, openApp } from './lib/app';
+import { type AppOptions, type OpenedApp, openApp } from './lib/app';
 import { axeViolations } from './lib/axe';
-import { type Browser, launchBrowser, type Page, type ProfileName } from './lib/browser';
-import { startReference } from './lib/reference';
+import type { Page, ProfileName } from './lib/browser';
+import { useBrowserAndReference } from './lib/setup';
 import { shellCalls, standInShell } from './lib/stand-in-shell';
 
-let browser: Browser;
-let reference: { url: string; close(): Promise<void> };
-beforeAll(async () => {
-  browser = await launchBrowser();
-  reference = await startReference();
-  mkdirSync('e2e/artifacts', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await reference?.close();
-  await closeAppServers();
-});
+const suite = useBrowserAndReference();
 
 const SCREEN = '.page-current[data-name="car-valuation"]';
 const BUILT = `${SCREEN} .inputarea[data-assembled]`;
@@ -51,9 +39,9 @@ interface Opened extends OpenedApp {
 
 async function open(profile: ProfileName, opts: AppOptions & { inputs?: Inputs } = {}): Promise<Opened> {
   const variant = opts.variant ?? 'release';
-  const app = await openApp(browser, profile, {
+  const app = await openApp(suite.browser, profile, {
     ...opts,
-    api: opts.api === undefined ? reference.url : opts.api,
+    api: opts.api === undefined ? suite.reference.url : opts.api,
   });
   if (variant === 'development') {
     if (opts.inputs) {
@@ -150,7 +138,7 @@ async function referenceModels(make: string): Promise<{ urival: string; displayn
     apikey: 'voltaro-dev-key-000001',
     makeurival: make,
   });
-  const res = await fetch(`${reference.url}/engine/remote/api.php?${q}`);
+  const res = await fetch(`${suite.reference.url}/engine/remote/api.php?${q}`);
   return ((await res.json()) as { data: { urival: string; displayname: string }[] }).data;
 }
 
