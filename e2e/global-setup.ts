@@ -3,12 +3,16 @@ import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { serveDir } from '../scripts/static-server';
 import { viteBuild } from '../scripts/vite-build';
+import { findChromium } from './lib/browser';
 import { API_ORIGIN, appDir, galleryDir, VARIANTS } from './lib/variants';
 
 const root = resolve(import.meta.dirname, '..');
 
 /** Builds every app variant and the kit gallery once, then serves the gallery for the whole run. */
 export default async function setup(project: TestProject) {
+  // Found once, before any test file starts: the packaged browser unpacks on first use, and test files
+  // that unpack it together fail to launch it.
+  project.provide('chromium', await findChromium());
   const skip = process.env.E2E_SKIP_BUILD === '1' && existsSync(galleryDir);
   if (!skip) {
     await Promise.all([
@@ -33,5 +37,6 @@ export default async function setup(project: TestProject) {
 declare module 'vitest' {
   export interface ProvidedContext {
     galleryOrigin: string;
+    chromium: { path: string; args: string[] };
   }
 }

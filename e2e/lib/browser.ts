@@ -32,8 +32,14 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
+/**
+ * Launches Chromium. Inside the test runner the global set-up has already found (and, for the packaged
+ * browser, unpacked) it once: test files starting together would otherwise race to unpack the same
+ * binary and fail with ETXTBSY.
+ */
 export async function launchBrowser(): Promise<Browser> {
-  const { path, args } = await findChromium();
+  const resolved = process.env.VITEST ? (await import('vitest')).inject('chromium') : undefined;
+  const { path, args } = resolved ?? (await findChromium());
   return chromium.launch({ executablePath: path, headless: true, args: [...QUIET_FLAGS, ...args] });
 }
 
