@@ -135,6 +135,7 @@ beforeEach(() => {
   caps.printer = false;
   caps.views.length = 0;
   globalSavedDataObj[K.year] = '2019';
+  globalSavedDataObj[K.currency] = 'pound';
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -209,6 +210,40 @@ describe('a successful reply', () => {
     });
     expect(f7.hide).toHaveBeenCalledTimes(1);
     expect(f7.alert).not.toHaveBeenCalled();
+  });
+
+  test('every amount carries the sign of the currency saved when the request was sent', () => {
+    caps.printer = true;
+    const page = newPage();
+    const amounts = () => {
+      const chart = charts.made[charts.made.length - 1];
+      return [
+        page.el.querySelector('.res_PriceEstimate')!.textContent,
+        tableRows(page)[1][2],
+        chart.options.axisY.labelInterpolationFnc(15000, 0),
+      ];
+    };
+    globalSavedDataObj[K.currency] = 'euro';
+    showValuationResult(page);
+    // Changed while the reply is on its way, and again once it is shown: neither re-labels this result.
+    globalSavedDataObj[K.currency] = 'dollar';
+    lastRequest().ok(reply());
+    expect(amounts()).toEqual(['€17,934 (3.07% depreciation)', '€18,500', '€15,000']);
+    globalSavedDataObj[K.currency] = 'pound';
+    page.el.querySelector<HTMLButtonElement>('.res_printBtn')!.click();
+    const printed: string = device.print.mock.calls[0][0];
+    expect(printed).toContain('<td>€18,500</td>');
+    expect(printed).toContain('Value Estimate At Sale: €17,934 (3.07% depreciation)');
+    expect(printed).not.toMatch(/[£$]/);
+
+    // The next showing reads the currency afresh; a key the table lacks gives no sign at all.
+    showValuationResult(page);
+    lastRequest().ok(reply());
+    expect(amounts()).toEqual(['£17,934 (3.07% depreciation)', '£18,500', '£15,000']);
+    globalSavedDataObj[K.currency] = 'yen';
+    showValuationResult(page);
+    lastRequest().ok(reply());
+    expect(amounts()).toEqual(['17,934 (3.07% depreciation)', '18,500', '15,000']);
   });
 
   test('code "200" as text and numbers sent as texts read as their numbers', () => {
