@@ -179,6 +179,30 @@ describe('a valuation from the saved inputs', () => {
     await app.context.close();
   });
 
+  test('a car bought new in September is new at purchase and loses its first-year share', async () => {
+    const inputs = {
+      ...FOCUS,
+      carvaluation_prefixsep_yearfirstregistered: '2021',
+      carvaluation_prefixsep_purchasedate: '20-09-2021',
+      carvaluation_prefixsep_saledate: '20-09-2022',
+      carvaluation_prefixsep_purchaseprice: 25000,
+      carvaluation_prefixsep_averageannualmileage: '10000',
+    };
+    const app = await open('ios', { inputs });
+    await showResult(app.page);
+    expect((await lineTexts(app.page)).res_ModelYr).toBe('(Brand New At Purchase)');
+    const ages = await app.page.$$eval(`${RESULT} .res_table tbody td:nth-child(2)`, (cells) =>
+      cells.map((c) => c.textContent),
+    );
+    expect([ages[0], ages[12]]).toEqual(['0 years 0 months', '1 year 0 months']);
+    const kept = Number(
+      (await lineTexts(app.page)).res_PriceEstimate!.match(/^£([\d,]+)/)![1].replace(/,/g, ''),
+    );
+    expect(kept / 25000).toBeGreaterThanOrEqual(0.75);
+    expect(kept / 25000).toBeLessThanOrEqual(0.8);
+    await app.context.close();
+  });
+
   test('the table header stays at the top of its pane while the rows scroll', async () => {
     const app = await open('android');
     await showResult(app.page);

@@ -211,6 +211,8 @@ describe('shape over many random ownerships', () => {
       const context = JSON.stringify(input);
       const v = valueCar(input);
       expect(v.months, context).toHaveLength(v.monthsKept + 1);
+      // The age line and the table's Vehicle Age column tell the same age.
+      expect(v.ageAtPurchaseYrs, context).toBe(Math.floor(v.months[0].ageMonths / 12));
       expect(v.months[0].value, context).toBe(Math.round(input.purchasePrice * 100) / 100);
       expect(v.finalValue, context).toBe(v.months[v.monthsKept].value);
       expect(v.totalDepreciationPerc, context).toBe(v.months[v.monthsKept].depreciationPerc);
