@@ -447,7 +447,16 @@ describe('the print button', () => {
     expect(html).toContain(
       '<td>0 years 3 months</td><td>2 years 5 months</td><td>£17,934</td><td>3.07%</td>',
     );
-    expect(html).toContain('2019 Ford Focus');
+    // A table alone would not say which car it is: the heading and the result lines come first.
+    const heading = [
+      '<h1>Your Car Valuation</h1>',
+      '<p>Vehicle Age At Purchase: (2 Years Old At Purchase)</p>',
+      '<p>Vehicle Type: 2019 Ford Focus</p>',
+      '<p>Value Estimate At Sale: £17,934 (3.07% depreciation)</p>',
+      '<p>Your Ownership Length: 0 years 3 months</p>',
+      '<p>Mileage Added By You: 2,000 miles</p>',
+    ].join('');
+    expect(html).toContain(`${heading}<table>`);
   });
 
   test('a later failed reply keeps the old button, disabled', () => {
