@@ -135,7 +135,8 @@ const yearsMonths = (m: number) => {
   const r = m % 12;
   return `${y} year${y === 1 ? '' : 's'} ${r} month${r === 1 ? '' : 's'}`;
 };
-const pounds = (n: number) => `£${Math.round(n).toLocaleString('en-GB')}`;
+const money = (n: number, sign: string) => `${sign}${Math.round(n).toLocaleString('en-GB')}`;
+const pounds = (n: number) => money(n, '£');
 
 describe('a valuation from the saved inputs', () => {
   test('fills the five lines, the chart and every table row from the reference reply', async () => {
@@ -178,6 +179,30 @@ describe('a valuation from the saved inputs', () => {
     await app.context.close();
   });
 
+  test('a car bought new in September is new at purchase and loses its first-year share', async () => {
+    const inputs = {
+      ...FOCUS,
+      carvaluation_prefixsep_yearfirstregistered: '2021',
+      carvaluation_prefixsep_purchasedate: '20-09-2021',
+      carvaluation_prefixsep_saledate: '20-09-2022',
+      carvaluation_prefixsep_purchaseprice: 25000,
+      carvaluation_prefixsep_averageannualmileage: '10000',
+    };
+    const app = await open('ios', { inputs });
+    await showResult(app.page);
+    expect((await lineTexts(app.page)).res_ModelYr).toBe('(Brand New At Purchase)');
+    const ages = await app.page.$$eval(`${RESULT} .res_table tbody td:nth-child(2)`, (cells) =>
+      cells.map((c) => c.textContent),
+    );
+    expect([ages[0], ages[12]]).toEqual(['0 years 0 months', '1 year 0 months']);
+    const kept = Number(
+      (await lineTexts(app.page)).res_PriceEstimate!.match(/^£([\d,]+)/)![1].replace(/,/g, ''),
+    );
+    expect(kept / 25000).toBeGreaterThanOrEqual(0.75);
+    expect(kept / 25000).toBeLessThanOrEqual(0.8);
+    await app.context.close();
+  });
+
   test('the table header stays at the top of its pane while the rows scroll', async () => {
     const app = await open('android');
     await showResult(app.page);
@@ -194,6 +219,47 @@ describe('a valuation from the saved inputs', () => {
     expect(gap).toBeLessThan(1);
     await app.context.close();
   });
+});
+
+describe('the currency of the amounts', () => {
+  const HOME = '.view-main .page-current[data-name="index-1"]';
+
+  test.each([
+    ['euro', '€ - EUR', '€'],
+    ['dollar', '$ - USD', '$'],
+  ])(
+    'picked as %s on the home screen: every amount on screen and in the printout carries its sign',
+    async (key, label, sign) => {
+      const app = await open('android', {
+        initScripts: [standInShell({ platform: 'android', printer: true })],
+      });
+      await app.page.click(`${HOME} .cslcontrol .ddp_remote`);
+      await app.page.click(`${HOME} .ddp_entry[data-val="${key}"]`);
+      expect(await app.page.locator(`${HOME} .cslcontrol .ddp_remote`).textContent()).toBe(label);
+      const expected = (await referenceReply(FOCUS)).data;
+      await showResult(app.page);
+
+      expect((await lineTexts(app.page)).res_PriceEstimate).toBe(
+        `${money(expected.finalValue, sign)} (${expected.totalDepreciationPerc}% depreciation)`,
+      );
+      const values = await app.page.$$eval(`${RESULT} .res_table tbody td:nth-child(3)`, (cells) =>
+        cells.map((c) => c.textContent),
+      );
+      expect(values).toEqual(expected.result.map((e: any) => money(e['car value'], sign)));
+      const ys = await yLabels(app.page);
+      expect(ys.length).toBeGreaterThan(1);
+      for (const y of ys) expect(y.startsWith(sign)).toBe(true);
+
+      await app.page.locator(`${RESULT} .res_printBtn`).click();
+      const printed = (await shellCalls(app.page)).filter((c) => c.name === 'printer.print');
+      const html: string = printed[0].args[0];
+      expect(html).toContain(`<td>${money(expected.finalValue, sign)}</td>`);
+      expect(html).toContain(`Value Estimate At Sale: ${money(expected.finalValue, sign)}`);
+      expect(html).not.toContain('£');
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
 });
 
 describe('leaving and coming back', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Prng } from '../testing/prng';
-import type { CalendarDate } from './calendar';
+import { type CalendarDate, daysInMonth } from './calendar';
 import {
   averageRetention,
   RESIDUAL_TIERS,
@@ -17,9 +17,12 @@ function addDays(date: CalendarDate, days: number): CalendarDate {
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
+/** The same day `months` later, or the last day of a shorter month. */
 function addMonths(date: CalendarDate, months: number): CalendarDate {
   const index = date.year * 12 + date.month - 1 + months;
-  return { year: Math.floor(index / 12), month: (index % 12) + 1, day: date.day };
+  const year = Math.floor(index / 12);
+  const month = (index % 12) + 1;
+  return { year, month, day: Math.min(date.day, daysInMonth(year, month)) };
 }
 
 /** A new average car bought for 20,000 on 1 January of its registration year, driven 10,000 miles a year. */
@@ -43,12 +46,20 @@ function kept(valuation: Valuation): number {
 describe('calibration against the published figures of MODEL.md', () => {
   test.each([
     ['value lost in the first year', 1 - averageRetention(12), 0.2, 0.25],
-    ['value kept after 3 years', averageRetention(36), 0.5, 0.61],
-    ['value kept after 5 years', averageRetention(60), 0.4, 0.5],
-    ['share of the new price lost in year 5', averageRetention(48) - averageRetention(60), 0.04, 0.07],
-    ['value kept after 15 years', averageRetention(180), 0.08, 0.15],
-    ['strongest tier, value kept after 3 years', kept(newCar(36, { residualTier: 'strongest' })), 0.68, 0.76],
-    ['weakest tier, value kept after 5 years', kept(newCar(60, { residualTier: 'weakest' })), 0.25, 0.32],
+    ['value kept after 3 years', averageRetention(36), 0.47, 0.55],
+    ['value kept after 5 years', averageRetention(60), 0.35, 0.47],
+    ['share of the new price lost in year 5', averageRetention(48) - averageRetention(60), 0.04, 0.06],
+    ['share of the new price lost in year 6', averageRetention(60) - averageRetention(72), 0.04, 0.06],
+    ['value kept after 15 years', averageRetention(180), 0.08, 0.12],
+    // The sourced cars are the extremes of their tiers: the tier keeps less than the best, more than the worst.
+    [
+      'strongest tier, value kept after 3 years',
+      kept(newCar(36, { residualTier: 'strongest' })),
+      0.55,
+      0.724,
+    ],
+    ['weakest tier, value kept after 3 years', kept(newCar(36, { residualTier: 'weakest' })), 0.273, 0.4],
+    ['weakest tier, value kept after 5 years', kept(newCar(60, { residualTier: 'weakest' })), 0.15, 0.285],
   ])('%s is within the published range', (_what, figure, low, high) => {
     expect(figure).toBeGreaterThanOrEqual(low);
     expect(figure).toBeLessThanOrEqual(high);
@@ -79,8 +90,11 @@ describe('the reply of one ownership', () => {
   });
 
   test.each([
-    [2020, { year: 2020, month: 12, day: 31 }, 0, 11],
+    [2020, { year: 2020, month: 1, day: 1 }, 0, 0],
+    // Bought in its registration year: new, whatever the month; from the next year on, counted from 1 January.
+    [2020, { year: 2020, month: 12, day: 31 }, 0, 0],
     [2020, { year: 2021, month: 1, day: 1 }, 1, 12],
+    [2020, { year: 2021, month: 12, day: 31 }, 1, 23],
     [2015, { year: 2020, month: 6, day: 15 }, 5, 65],
   ])(
     'registered %i, bought %o: %i whole years and %i months old',
@@ -97,6 +111,45 @@ describe('the reply of one ownership', () => {
       expect(v.months.map((m) => m.ageMonths)).toEqual([months, months + 1, months + 2]);
     },
   );
+
+  test('a new average car bought on any day of its registration year loses the same in its first years', () => {
+    const lostFirstYear: number[] = [];
+    for (const year of [2021, 2024]) {
+      for (let day = 0; day < (year === 2024 ? 366 : 365); day += 1) {
+        const purchaseDate = addDays({ year, month: 1, day: 1 }, day);
+        const keptAfter = (months: number) =>
+          kept(
+            valueCar({
+              registrationYear: year,
+              purchaseDate,
+              saleDate: addMonths(purchaseDate, months),
+              purchasePrice: 20_000,
+              annualMileage: 10_000,
+              residualTier: 'average',
+            }),
+          );
+        const context = JSON.stringify(purchaseDate);
+        expect(keptAfter(12), context).toBeGreaterThanOrEqual(0.75);
+        expect(keptAfter(12), context).toBeLessThanOrEqual(0.8);
+        expect(keptAfter(36), context).toBeGreaterThanOrEqual(0.47);
+        expect(keptAfter(36), context).toBeLessThanOrEqual(0.55);
+        expect(keptAfter(60), context).toBeGreaterThanOrEqual(0.35);
+        expect(keptAfter(60), context).toBeLessThanOrEqual(0.47);
+        lostFirstYear.push(1 - keptAfter(12));
+      }
+    }
+    expect(Math.max(...lostFirstYear) - Math.min(...lostFirstYear)).toBeLessThan(0.04);
+    // The day after the year ends the car counts as a year old and has its steepest loss behind it.
+    const boughtUsed = valueCar({
+      registrationYear: 2021,
+      purchaseDate: { year: 2022, month: 1, day: 1 },
+      saleDate: { year: 2023, month: 1, day: 1 },
+      purchasePrice: 20_000,
+      annualMileage: 10_000,
+      residualTier: 'average',
+    });
+    expect(boughtUsed.totalDepreciationPerc / 100).toBeLessThan(Math.min(...lostFirstYear) - 0.02);
+  });
 
   test('an ownership shorter than a month keeps the price and adds no miles', () => {
     const purchaseDate = { year: 2024, month: 5, day: 10 };
@@ -158,6 +211,8 @@ describe('shape over many random ownerships', () => {
       const context = JSON.stringify(input);
       const v = valueCar(input);
       expect(v.months, context).toHaveLength(v.monthsKept + 1);
+      // The age line and the table's Vehicle Age column tell the same age.
+      expect(v.ageAtPurchaseYrs, context).toBe(Math.floor(v.months[0].ageMonths / 12));
       expect(v.months[0].value, context).toBe(Math.round(input.purchasePrice * 100) / 100);
       expect(v.finalValue, context).toBe(v.months[v.monthsKept].value);
       expect(v.totalDepreciationPerc, context).toBe(v.months[v.monthsKept].depreciationPerc);

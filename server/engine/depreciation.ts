@@ -20,12 +20,12 @@ export function isResidualTier(value: unknown): value is ResidualTier {
   return typeof value === 'string' && Object.hasOwn(RESIDUAL_TIERS, value);
 }
 
-/** Rate of loss of an average car once its first year is over: 12.5% of its value a year. */
+/** Rate of loss of an average car from its fourth year on: 12.5% of its value a year. */
 const LATE_RATE_PER_MONTH = -Math.log(0.875) / 12;
-/** The extra loss of a new car, spent almost entirely within the first months. */
-const NEW_CAR_RATE_PER_MONTH = 0.07665;
-/** Months in which the new-car extra fades to a third. */
-const NEW_CAR_FADE_MONTHS = 1.5;
+/** The extra loss of a young car at age 0; it falls evenly to nothing by `YOUNG_CAR_MONTHS`. */
+const YOUNG_CAR_RATE_PER_MONTH = 0.0128;
+/** Age from which an average car loses the same share of its value every year. */
+const YOUNG_CAR_MONTHS = 48;
 /** Miles a year that the curve above assumes. */
 export const AVERAGE_ANNUAL_MILEAGE = 10_000;
 /** Share of the value lost (or kept) per 1,000 miles above (or below) the average. */
@@ -33,7 +33,10 @@ const LOSS_PER_THOUSAND_MILES = 0.0045;
 
 /** Everything the model needs to value one ownership. */
 export interface ValuationInput {
-  /** Year of first registration; the car counts as registered on 1 January of it. */
+  /**
+   * Year of first registration. A car bought in that year (or before it) was bought new; one bought later
+   * counts as registered on 1 January of it.
+   */
   registrationYear: number;
   purchaseDate: CalendarDate;
   saleDate: CalendarDate;
@@ -55,7 +58,7 @@ export interface MonthValue {
 }
 
 export interface Valuation {
-  /** Whole years from 1 January of the registration year to the purchase, 0 for a car not yet that old. */
+  /** Whole years of the age at purchase: 0 for a car bought in its registration year or before it. */
   ageAtPurchaseYrs: number;
   monthsKept: number;
   finalValue: number;
@@ -68,10 +71,22 @@ export interface Valuation {
 
 /** Cumulative loss (as a logarithm of the value kept) of an average car from new to `ageMonths`. */
 function averageLossFromNew(ageMonths: number): number {
+  // The young-car rate falls in a straight line, so the loss it adds up to an age is a trapezoid's area.
+  const young = Math.min(ageMonths, YOUNG_CAR_MONTHS);
   return (
     LATE_RATE_PER_MONTH * ageMonths +
-    NEW_CAR_RATE_PER_MONTH * NEW_CAR_FADE_MONTHS * (1 - Math.exp(-ageMonths / NEW_CAR_FADE_MONTHS))
+    YOUNG_CAR_RATE_PER_MONTH * (young - (young * young) / (2 * YOUNG_CAR_MONTHS))
   );
+}
+
+/**
+ * Months old at purchase. A car bought in its registration year was bought new, whatever the month: it was
+ * registered when it was sold. One bought in a later year counts from 1 January of its registration year,
+ * so the step at the turn of the year (31 December new, 1 January 12 months old) is meant.
+ */
+function ageAtPurchaseMonths(registrationYear: number, purchaseDate: CalendarDate): number {
+  const years = purchaseDate.year - registrationYear;
+  return years > 0 ? years * 12 + purchaseDate.month - 1 : 0;
 }
 
 /** Share of its new price that an average car keeps at `ageMonths`, at average mileage. */
@@ -90,11 +105,7 @@ function round2(value: number): number {
 export function valueCar(input: ValuationInput): Valuation {
   const { purchaseDate, purchasePrice: price, annualMileage } = input;
   const monthsKept = wholeMonthsBetween(purchaseDate, input.saleDate);
-  const ageAtPurchaseYrs = Math.max(0, purchaseDate.year - input.registrationYear);
-  const ageAtPurchaseMonths = Math.max(
-    0,
-    (purchaseDate.year - input.registrationYear) * 12 + (purchaseDate.month - 1),
-  );
+  const ageAtPurchase = ageAtPurchaseMonths(input.registrationYear, purchaseDate);
   const factor = RESIDUAL_TIERS[input.residualTier];
   const mileageLossPerMonth =
     (LOSS_PER_THOUSAND_MILES * (annualMileage - AVERAGE_ANNUAL_MILEAGE)) / 1000 / 12;
@@ -102,15 +113,15 @@ export function valueCar(input: ValuationInput): Valuation {
   const months: MonthValue[] = new Array(monthsKept + 1);
   months[0] = {
     ownershipMonth: 0,
-    ageMonths: ageAtPurchaseMonths,
+    ageMonths: ageAtPurchase,
     value: round2(price),
     depreciationPerc: 0,
   };
   let loss = 0;
-  let previousAgeLoss = averageLossFromNew(ageAtPurchaseMonths);
+  let previousAgeLoss = averageLossFromNew(ageAtPurchase);
   let value = price;
   for (let month = 1; month <= monthsKept; month += 1) {
-    const ageMonths = ageAtPurchaseMonths + month;
+    const ageMonths = ageAtPurchase + month;
     const ageLoss = averageLossFromNew(ageMonths);
     // Low mileage slows the loss but never makes a car gain value.
     loss += Math.max(0, factor * (ageLoss - previousAgeLoss) + mileageLossPerMonth);
@@ -125,7 +136,7 @@ export function valueCar(input: ValuationInput): Valuation {
   }
 
   return {
-    ageAtPurchaseYrs,
+    ageAtPurchaseYrs: Math.floor(ageAtPurchase / 12),
     monthsKept,
     finalValue: round2(value),
     totalDepreciationPerc: round2(((price - value) / price) * 100),

@@ -2,9 +2,10 @@ import { describe, expect, test } from 'vitest';
 import {
   ageAtPurchaseText,
   asReceived,
+  currencySign,
   makeModelText,
   mileageText,
-  poundsText,
+  moneyText,
   priceEstimateText,
   printHTML,
   tableRowTexts,
@@ -38,20 +39,38 @@ describe('result lines', () => {
   ])('%j months reads "%s"', (months, text) => expect(yearsMonthsText(months)).toBe(text));
 
   test.each([
-    [999.5, '£1,000'],
-    [999.4999, '£999'],
-    ['999.5', '£1,000'],
-    [10000, '£10,000'],
-    [0, '£0'],
-    ['£10', '–'],
-  ])('pounds of %j: %s', (v, text) => expect(poundsText(v)).toBe(text));
+    ['pound', '£'],
+    ['euro', '€'],
+    ['dollar', '$'],
+    // A stored key the table lacks: no sign, as the price field shows none.
+    ['yen', ''],
+    ['Euro', ''],
+    ['€', ''],
+    ['', ''],
+    [undefined, ''],
+    [0, ''],
+  ])('currency key %j has the sign "%s"', (key, sign) => expect(currencySign(key)).toBe(sign));
 
   test.each([
-    [10000, 38, '£10,000 (38% depreciation)'],
-    [999.5, 38.25, '£1,000 (38.25% depreciation)'],
+    [999.5, '£', '£1,000'],
+    [999.4999, '£', '£999'],
+    ['999.5', '€', '€1,000'],
+    [10000, '$', '$10,000'],
+    [16746.5, '', '16,747'],
+    [0, '€', '€0'],
+    ['£10', '£', '–'],
+    [null, '€', '–'],
+  ])('%j with the sign "%s": %s', (v, sign, text) => expect(moneyText(v, sign)).toBe(text));
+
+  test.each([
+    [10000, 38, '£', '£10,000 (38% depreciation)'],
+    [999.5, 38.25, '€', '€1,000 (38.25% depreciation)'],
     // The percentage is shown as sent, trailing zero and all.
-    ['12733.4', '31.10', '£12,733 (31.10% depreciation)'],
-  ])('estimate %j with %j%%', (value, perc, text) => expect(priceEstimateText(value, perc)).toBe(text));
+    ['12733.4', '31.10', '$', '$12,733 (31.10% depreciation)'],
+    [12733.4, 31.1, '', '12,733 (31.1% depreciation)'],
+  ])('estimate %j with %j%% in "%s"', (value, perc, sign, text) =>
+    expect(priceEstimateText(value, perc, sign)).toBe(text),
+  );
 
   test('mileage is whole, halves upward; the vehicle line joins year, make and model', () => {
     expect(mileageText(833.5)).toBe('834 miles');
@@ -67,15 +86,15 @@ describe('result lines', () => {
     [null, '–'],
   ])('%j as received is "%s"', (v, text) => expect(asReceived(v)).toBe(text));
 
-  test('a table row: two ages in years and months, pounds, depreciation with a percent sign', () => {
-    expect(
-      tableRowTexts({
-        'ownership month': 13,
-        'age of car mths': '37',
-        'car value': 15999.5,
-        'total depreciation perc': 13.5,
-      }),
-    ).toEqual(['1 year 1 month', '3 years 1 month', '£16,000', '13.5%']);
+  test('a table row: two ages in years and months, the amount in its currency, depreciation with a percent sign', () => {
+    const entry = {
+      'ownership month': 13,
+      'age of car mths': '37',
+      'car value': 15999.5,
+      'total depreciation perc': 13.5,
+    };
+    expect(tableRowTexts(entry, '€')).toEqual(['1 year 1 month', '3 years 1 month', '€16,000', '13.5%']);
+    expect(tableRowTexts(entry, '')[2]).toBe('16,000');
   });
 });
 
@@ -112,16 +131,18 @@ describe('chart labels', () => {
   ])('month %j with step %i: %j', (month, step, label) => expect(xLabel(month, step)).toBe(label));
 
   test.each([
-    [1500, ''],
-    [2000, '£2,000'],
-    [15000, '£15,000'],
-    [0, '£0'],
-  ])('y value %i: "%s"', (value, label) => expect(yLabel(value)).toBe(label));
+    [1500, '£', ''],
+    [2000, '£', '£2,000'],
+    [15000, '€', '€15,000'],
+    [15000, '$', '$15,000'],
+    [15000, '', '15,000'],
+    [0, '£', '£0'],
+  ])('y value %i with the sign "%s": "%s"', (value, sign, label) => expect(yLabel(value, sign)).toBe(label));
 });
 
 describe('the printout', () => {
   test('holds the header and every row, with markup in any text escaped', () => {
-    const rows = Array.from({ length: 601 }, (_, m) => tableRowTexts({ 'ownership month': m }));
+    const rows = Array.from({ length: 601 }, (_, m) => tableRowTexts({ 'ownership month': m }, '£'));
     const html = printHTML(rows, { title: 'Your Car Valuation', lines: ['2019 <b>Ford</b> "Focus" & Co'] });
     expect(html.match(/<tr>/g)).toHaveLength(602);
     expect(html).toContain('<th>Ownership Month</th><th>Vehicle Age</th><th>Vehicle Value</th>');

@@ -3,6 +3,7 @@
  * alone. The service may send numbers as texts ("12" for 12): where a value is formatted, a numeric text
  * counts as its number; where a value is shown as received, it is shown as it came.
  */
+import { symbolFor } from '../data/currencies';
 import { valueText, wholeText } from '../data/number-text';
 
 /** Stands in for a value the reply did not carry in a usable form. */
@@ -59,10 +60,19 @@ export function yearsMonthsText(months: unknown): string {
   return parts.length ? parts.join(' ') : MISSING;
 }
 
-/** Pounds, whole, halves upward: 999.5 → "£1,000". Every amount on this screen is in pounds. */
-export function poundsText(v: unknown): string {
+/**
+ * The sign before every amount of a valuation, from a currency key ("euro" → "€"); none for a key the
+ * currency table lacks. The service converts nothing: a value is a share of the price paid, so it is in
+ * whatever currency the price was typed in.
+ */
+export function currencySign(currencyKey: unknown): string {
+  return symbolFor(currencyKey);
+}
+
+/** An amount, whole, halves upward, after the currency sign: 999.5 with "€" → "€1,000". */
+export function moneyText(v: unknown, sign: string): string {
   const n = readNumber(v);
-  return n === undefined ? MISSING : `£${wholeText(n)}`;
+  return n === undefined ? MISSING : `${sign}${wholeText(n)}`;
 }
 
 /** " (38% depreciation)": the percentage exactly as the service sent it. */
@@ -71,8 +81,8 @@ export function depreciationText(totalDepreciationPerc: unknown): string {
 }
 
 /** "£10,000 (38% depreciation)". */
-export function priceEstimateText(finalValue: unknown, totalDepreciationPerc: unknown): string {
-  return poundsText(finalValue) + depreciationText(totalDepreciationPerc);
+export function priceEstimateText(finalValue: unknown, totalDepreciationPerc: unknown, sign: string): string {
+  return moneyText(finalValue, sign) + depreciationText(totalDepreciationPerc);
 }
 
 /** "12,345 miles". */
@@ -103,11 +113,11 @@ export interface MonthEntry {
 }
 
 /** The four cell texts of one table row. */
-export function tableRowTexts(entry: MonthEntry): [string, string, string, string] {
+export function tableRowTexts(entry: MonthEntry, sign: string): [string, string, string, string] {
   return [
     yearsMonthsText(entry['ownership month']),
     yearsMonthsText(entry['age of car mths']),
-    poundsText(entry['car value']),
+    moneyText(entry['car value'], sign),
     `${asReceived(entry['total depreciation perc'])}%`,
   ];
 }
@@ -137,9 +147,9 @@ export function xLabel(month: unknown, step: number): string | null {
 }
 
 /** "£15,000" on multiples of 1000; other values keep their grid line without a label. */
-export function yLabel(value: unknown): string {
+export function yLabel(value: unknown, sign: string): string {
   const n = readNumber(value);
-  return n !== undefined && n % 1000 === 0 ? `£${wholeText(n)}` : '';
+  return n !== undefined && n % 1000 === 0 ? `${sign}${wholeText(n)}` : '';
 }
 
 const ESCAPES: Record<string, string> = {

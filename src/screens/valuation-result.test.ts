@@ -135,6 +135,7 @@ beforeEach(() => {
   caps.printer = false;
   caps.views.length = 0;
   globalSavedDataObj[K.year] = '2019';
+  globalSavedDataObj[K.currency] = 'pound';
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -209,6 +210,40 @@ describe('a successful reply', () => {
     });
     expect(f7.hide).toHaveBeenCalledTimes(1);
     expect(f7.alert).not.toHaveBeenCalled();
+  });
+
+  test('every amount carries the sign of the currency saved when the request was sent', () => {
+    caps.printer = true;
+    const page = newPage();
+    const amounts = () => {
+      const chart = charts.made[charts.made.length - 1];
+      return [
+        page.el.querySelector('.res_PriceEstimate')!.textContent,
+        tableRows(page)[1][2],
+        chart.options.axisY.labelInterpolationFnc(15000, 0),
+      ];
+    };
+    globalSavedDataObj[K.currency] = 'euro';
+    showValuationResult(page);
+    // Changed while the reply is on its way, and again once it is shown: neither re-labels this result.
+    globalSavedDataObj[K.currency] = 'dollar';
+    lastRequest().ok(reply());
+    expect(amounts()).toEqual(['€17,934 (3.07% depreciation)', '€18,500', '€15,000']);
+    globalSavedDataObj[K.currency] = 'pound';
+    page.el.querySelector<HTMLButtonElement>('.res_printBtn')!.click();
+    const printed: string = device.print.mock.calls[0][0];
+    expect(printed).toContain('<td>€18,500</td>');
+    expect(printed).toContain('Value Estimate At Sale: €17,934 (3.07% depreciation)');
+    expect(printed).not.toMatch(/[£$]/);
+
+    // The next showing reads the currency afresh; a key the table lacks gives no sign at all.
+    showValuationResult(page);
+    lastRequest().ok(reply());
+    expect(amounts()).toEqual(['£17,934 (3.07% depreciation)', '£18,500', '£15,000']);
+    globalSavedDataObj[K.currency] = 'yen';
+    showValuationResult(page);
+    lastRequest().ok(reply());
+    expect(amounts()).toEqual(['17,934 (3.07% depreciation)', '18,500', '15,000']);
   });
 
   test('code "200" as text and numbers sent as texts read as their numbers', () => {
@@ -412,7 +447,16 @@ describe('the print button', () => {
     expect(html).toContain(
       '<td>0 years 3 months</td><td>2 years 5 months</td><td>£17,934</td><td>3.07%</td>',
     );
-    expect(html).toContain('2019 Ford Focus');
+    // A table alone would not say which car it is: the heading and the result lines come first.
+    const heading = [
+      '<h1>Your Car Valuation</h1>',
+      '<p>Vehicle Age At Purchase: (2 Years Old At Purchase)</p>',
+      '<p>Vehicle Type: 2019 Ford Focus</p>',
+      '<p>Value Estimate At Sale: £17,934 (3.07% depreciation)</p>',
+      '<p>Your Ownership Length: 0 years 3 months</p>',
+      '<p>Mileage Added By You: 2,000 miles</p>',
+    ].join('');
+    expect(html).toContain(`${heading}<table>`);
   });
 
   test('a later failed reply keeps the old button, disabled', () => {

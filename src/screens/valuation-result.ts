@@ -14,11 +14,12 @@ import { myApp, onPageBeforeIn, type PageData } from '../shell/framework';
 import {
   ageAtPurchaseText,
   asReceived,
+  currencySign,
   depreciationText,
   type MonthEntry,
   makeModelText,
   mileageText,
-  poundsText,
+  moneyText,
   printHTML,
   readNumber,
   TABLE_HEADER,
@@ -156,8 +157,10 @@ export class ValuationResult {
   /** Sends the valuation request; its reply or failure is handled only if no later request was sent. */
   request(): void {
     const serial = ++this.serial;
-    // The vehicle line shows the registration year saved when the screen was shown.
+    // The vehicle line shows the registration year saved when the screen was shown, and the amounts the
+    // currency the price was typed in then: a later change of currency does not re-label this reply.
     const year = globalSavedDataObj[K.year];
+    const sign = currencySign(globalSavedDataObj[K.currency]);
     const current = () => serial === this.serial && !this.removed;
     this.area.setAttribute('aria-busy', 'true');
     progressStarted();
@@ -167,7 +170,7 @@ export class ValuationResult {
         try {
           if (!current()) return;
           const data = isSuccess(reply) && isRecord(reply.data) ? (reply.data as ValuationData) : undefined;
-          if (data) this.fill(data, year);
+          if (data) this.fill(data, year, sign);
           else myApp.dialog.alert(ALERT_TEXT, ALERT_TITLE);
         } finally {
           this.settled(serial);
@@ -185,11 +188,11 @@ export class ValuationResult {
   }
 
   /** Fills the lines, the table, the chart and the print button from a successful reply. */
-  fill(data: ValuationData, year: unknown): void {
+  fill(data: ValuationData, year: unknown, sign: string): void {
     const entries = (Array.isArray(data.result) ? data.result : []).filter(isRecord) as MonthEntry[];
     this.setLine('res_ModelYr', ageAtPurchaseText(data.ageAtPurchaseYrs));
     this.setLine('res_MakeModel', makeModelText(year, data.make, data.model));
-    this.setPriceLine(poundsText(data.finalValue), depreciationText(data.totalDepreciationPerc));
+    this.setPriceLine(moneyText(data.finalValue, sign), depreciationText(data.totalDepreciationPerc));
     this.setLine('res_OwnershipLengthStr', yearsMonthsText(data.monthsKept));
     this.setLine('res_MileageAdded', mileageText(data.finalMileageAdded));
 
@@ -197,8 +200,8 @@ export class ValuationResult {
     this.heading = RESULT_LINES.map(([title, name]) => `${title}: ${this.lines.get(name)!.textContent}`);
     // The chart draws in a task of its own once created: create it first, and the table is built
     // while that task waits.
-    this.drawChart(entries, data.monthsKept);
-    this.fillTable(entries);
+    this.drawChart(entries, data.monthsKept, sign);
+    this.fillTable(entries, sign);
     this.placePrintButton();
   }
 
@@ -270,7 +273,7 @@ export class ValuationResult {
   }
 
   /** The table pane: 200 px high, scrolling, its header row kept at the top while the rows scroll. */
-  private fillTable(entries: readonly MonthEntry[]): void {
+  private fillTable(entries: readonly MonthEntry[], sign: string): void {
     const pane = this.tabView.rightView;
     pane.style.height = '200px';
     pane.style.width = '100%';
@@ -317,7 +320,7 @@ export class ValuationResult {
       const value = age.nextSibling as HTMLElement;
       (own.firstChild as Text).data = yearsMonthsText(entry['ownership month']);
       (age.firstChild as Text).data = yearsMonthsText(entry['age of car mths']);
-      (value.firstChild as Text).data = poundsText(entry['car value']);
+      (value.firstChild as Text).data = moneyText(entry['car value'], sign);
       (value.nextSibling!.firstChild as Text).data = `${asReceived(entry['total depreciation perc'])}%`;
       group!.append(tr);
     });
@@ -333,7 +336,7 @@ export class ValuationResult {
   }
 
   /** The chart pane: one line of the car's value over the ownership months. */
-  private drawChart(entries: readonly MonthEntry[], monthsKept: unknown): void {
+  private drawChart(entries: readonly MonthEntry[], monthsKept: unknown, sign: string): void {
     const holder = document.createElement('div');
     holder.className = 'res_chart';
     this.tabView.leftView.replaceChildren(holder);
@@ -365,7 +368,12 @@ export class ValuationResult {
             return xLabel(value, step);
           },
         },
-        axisY: { labelInterpolationFnc: yLabel, offset: Y_AXIS_WIDTH, scaleMinSpace: 36, onlyInteger: true },
+        axisY: {
+          labelInterpolationFnc: (value) => yLabel(value, sign),
+          offset: Y_AXIS_WIDTH,
+          scaleMinSpace: 36,
+          onlyInteger: true,
+        },
       },
     );
     chart.on('draw', (event) => {
