@@ -3,10 +3,10 @@ import {
   ageAtPurchaseText,
   asReceived,
   currencySign,
+  depreciationText,
   makeModelText,
   mileageText,
   moneyText,
-  priceEstimateText,
   printHTML,
   tableRowTexts,
   xLabel,
@@ -69,7 +69,8 @@ describe('result lines', () => {
     ['12733.4', '31.10', '$', '$12,733 (31.10% depreciation)'],
     [12733.4, 31.1, '', '12,733 (31.1% depreciation)'],
   ])('estimate %j with %j%% in "%s"', (value, perc, sign, text) =>
-    expect(priceEstimateText(value, perc, sign)).toBe(text),
+    // The screen shows the amount and the depreciation in two spans that read as one line.
+    expect(moneyText(value, sign) + depreciationText(perc)).toBe(text),
   );
 
   test('mileage is whole, halves upward; the vehicle line joins year, make and model', () => {

@@ -80,11 +80,6 @@ export function depreciationText(totalDepreciationPerc: unknown): string {
   return ` (${asReceived(totalDepreciationPerc)}% depreciation)`;
 }
 
-/** "£10,000 (38% depreciation)". */
-export function priceEstimateText(finalValue: unknown, totalDepreciationPerc: unknown, sign: string): string {
-  return moneyText(finalValue, sign) + depreciationText(totalDepreciationPerc);
-}
-
 /** "12,345 miles". */
 export function mileageText(v: unknown): string {
   const n = readNumber(v);

@@ -23,6 +23,7 @@ import {
   printHTML,
   readNumber,
   TABLE_HEADER,
+  tableRowTexts,
   xLabel,
   xLabelStep,
   yearsMonthsText,
@@ -315,13 +316,12 @@ export class ValuationResult {
         body.append(group);
       }
       const tr = proto.cloneNode(true) as HTMLTableRowElement;
-      const own = tr.firstChild as HTMLElement;
-      const age = own.nextSibling as HTMLElement;
-      const value = age.nextSibling as HTMLElement;
-      (own.firstChild as Text).data = yearsMonthsText(entry['ownership month']);
-      (age.firstChild as Text).data = yearsMonthsText(entry['age of car mths']);
-      (value.firstChild as Text).data = moneyText(entry['car value'], sign);
-      (value.nextSibling!.firstChild as Text).data = `${asReceived(entry['total depreciation perc'])}%`;
+      const texts = tableRowTexts(entry, sign);
+      let cell = tr.firstChild;
+      for (const text of texts) {
+        (cell!.firstChild as Text).data = text;
+        cell = cell!.nextSibling;
+      }
       group!.append(tr);
     });
     table.append(body);
