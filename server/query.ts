@@ -3,15 +3,41 @@ import { ApiError } from './api-error';
 /** Longest query string answered; a longer one is refused before it is parsed. */
 export const MAX_QUERY_LENGTH = 8192;
 
-/** Decodes one name or value as a form would: `+` is a space, broken escapes stay as they are. */
+const HEX = new Int8Array(128).fill(-1);
+for (let digit = 0; digit < 16; digit += 1) {
+  HEX[digit.toString(16).charCodeAt(0)] = digit;
+  HEX[digit.toString(16).toUpperCase().charCodeAt(0)] = digit;
+}
+
+function hexValue(byte: number | undefined): number {
+  return byte !== undefined && byte < 128 ? HEX[byte] : -1;
+}
+
+/**
+ * Decodes one name or value as a form would: `+` is a space, a `%` without two hex digits stays as it is,
+ * and bytes that are not UTF-8 read as U+FFFD. One pass over the bytes and no exception per broken escape,
+ * so that a query full of them costs what a plain one does.
+ */
 function decode(text: string): string {
-  if (!text.includes('%') && !text.includes('+')) return text;
-  try {
-    return decodeURIComponent(text.replaceAll('+', ' '));
-  } catch {
-    // A broken escape such as %G1 or a lone byte of UTF-8: let the lenient decoder of forms read it.
-    return new URLSearchParams(`x=${text}`).get('x') ?? '';
+  const plus = text.includes('+');
+  if (!plus && !text.includes('%')) return text;
+  if (!text.includes('%')) return text.replaceAll('+', ' ');
+  const bytes = Buffer.from(text, 'utf8');
+  let length = 0;
+  for (let i = 0; i < bytes.length; i += 1) {
+    const byte = bytes[i];
+    if (byte === 0x25) {
+      const high = hexValue(bytes[i + 1]);
+      const low = high < 0 ? -1 : hexValue(bytes[i + 2]);
+      if (low >= 0) {
+        bytes[length++] = high * 16 + low;
+        i += 2;
+        continue;
+      }
+    }
+    bytes[length++] = byte === 0x2b ? 0x20 : byte;
   }
+  return bytes.toString('utf8', 0, length);
 }
 
 /**
