@@ -9,8 +9,17 @@ for (let digit = 0; digit < 16; digit += 1) {
   HEX[digit.toString(16).toUpperCase().charCodeAt(0)] = digit;
 }
 
-function hexValue(byte: number | undefined): number {
-  return byte !== undefined && byte < 128 ? HEX[byte] : -1;
+/** The value of a hex digit's character code or byte; -1 for anything else (NaN or undefined past the end). */
+function hexValue(code: number | undefined): number {
+  return code !== undefined && code < 128 ? HEX[code] : -1;
+}
+
+/** Whether a `%` with two hex digits follows anywhere: a lone or broken `%` decodes as itself. */
+function hasEscape(text: string): boolean {
+  for (let at = text.indexOf('%'); at >= 0; at = text.indexOf('%', at + 1)) {
+    if (hexValue(text.charCodeAt(at + 1)) >= 0 && hexValue(text.charCodeAt(at + 2)) >= 0) return true;
+  }
+  return false;
 }
 
 /**
@@ -19,9 +28,7 @@ function hexValue(byte: number | undefined): number {
  * so that a query full of them costs what a plain one does.
  */
 function decode(text: string): string {
-  const plus = text.includes('+');
-  if (!plus && !text.includes('%')) return text;
-  if (!text.includes('%')) return text.replaceAll('+', ' ');
+  if (!hasEscape(text)) return text.includes('+') ? text.replaceAll('+', ' ') : text;
   const bytes = Buffer.from(text, 'utf8');
   let length = 0;
   for (let i = 0; i < bytes.length; i += 1) {
