@@ -213,7 +213,7 @@ async function runScaling(autocannon: Autocannon): Promise<BenchFigure[]> {
   }
   figures.push({
     name: 'service, 4 workers against 1: speed-up',
-    value: Math.round((10 * rate[4]) / rate[1]) / 10,
+    value: Math.round((100 * rate[4]) / rate[1]) / 100,
     unit: 'x',
     note: 'aim: at least 3 on 8 cores or more',
   });
