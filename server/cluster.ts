@@ -44,6 +44,8 @@ export async function runWorker(settings: EnvSettings): Promise<void> {
   // A terminal's Ctrl-C reaches every process of the group; the primary asks for the same anyway.
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // A hang-up reaches the whole group too; restarting is the primary's to do, one worker at a time.
+  process.on('SIGHUP', () => {});
   process.send?.({ type: 'listening', url: running.url } satisfies WorkerMessage);
 }
 
@@ -66,6 +68,8 @@ export function runPrimary(settings: EnvSettings, log: PrimaryLog = consoleLog):
   const deaths: number[] = [];
   /** Workers told to stop, whose exit is expected. */
   const retiring = new Set<Worker>();
+  /** Workers that got as far as listening. */
+  const serving = new WeakSet<Worker>();
   let stopping = false;
   let restarting = false;
   let started = false;
@@ -81,11 +85,14 @@ export function runPrimary(settings: EnvSettings, log: PrimaryLog = consoleLog):
       worker.on('message', (message: unknown) => {
         if (!isWorkerMessage(message)) return;
         if (message.type === 'listening') {
+          serving.add(worker);
           log.info(`worker ${worker.process.pid} started`);
           resolve(message.url);
         } else if (message.type === 'fatal') {
           reject(new Error(message.message));
-          fail(message.message);
+          // Once the service runs, the workers already serving carry on (see the exit handler).
+          if (started) log.error(`worker ${worker.process.pid} could not start: ${message.message}`);
+          else fail(message.message);
         }
       });
       worker.once('exit', (code, signal) => reject(new Error(describe(worker, code, signal))));
@@ -136,6 +143,13 @@ export function runPrimary(settings: EnvSettings, log: PrimaryLog = consoleLog):
     if (stopping || retiring.delete(worker)) return;
     if (!started) {
       fail(describe(worker, code, signal));
+      return;
+    }
+    // One that never started (new data or code that does not load, on a restart) is not tried again and
+    // again: the workers that serve carry on, and the log says why there is one fewer.
+    if (!serving.has(worker)) {
+      log.error(`${describe(worker, code, signal)} before it started; not replaced`);
+      if (living().length === 0) fail('no worker is left');
       return;
     }
     const now = Date.now();

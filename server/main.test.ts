@@ -1,8 +1,11 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ENGINE_PATH, HEALTH_PATH } from './app';
 import { CRASH_WINDOW_MS, MAX_DEATHS } from './cluster';
-import { DEFAULT_API_KEY } from './settings';
+import { DEFAULT_API_KEY, DEFAULT_DATA_DIR } from './settings';
 import { freePort, keepAliveLoad, ServiceProcess } from './testing/process';
 
 // Each test starts the service as its own process, workers and all.
@@ -102,6 +105,24 @@ describe('workers', () => {
 });
 
 describe('restarts and shutdown under load', () => {
+  test('a restart onto data that no longer loads stops there, and the workers already serving carry on', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'voltaro-data-'));
+    try {
+      cpSync(DEFAULT_DATA_DIR, dataDir, { recursive: true });
+      const started = service({ WORKERS: '2', DATA_DIR: dataDir });
+      const url = await started.url();
+      writeFileSync(join(dataDir, 'catalogue.json'), '{"makes": [');
+      started.child.kill('SIGHUP');
+      await started.waitFor(/^rolling restart stopped: .*catalogue\.json/);
+      expect(started.lines.join('\n')).toMatch(/^worker \d+ could not start: .*catalogue\.json/m);
+      expect(started.workerPids()).toHaveLength(2);
+      expect((await (await fetch(`${url}${valuationPath(3)}`)).json()).code).toBe(200);
+      expect(started.child.exitCode).toBeNull();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   test('SIGHUP restarts the workers one at a time and every request over keep-alive gets a valid reply', async () => {
     const started = service({ WORKERS: '2' });
     const url = await started.url();
