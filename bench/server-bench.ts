@@ -1,7 +1,9 @@
-import { type ChildProcess, fork } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
+import cluster from 'node:cluster';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
+import { availableParallelism, loadavg } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENGINE_PATH, startServer } from '../server/app';
@@ -13,6 +15,7 @@ export interface BenchFigure {
   name: string;
   value: number;
   unit: string;
+  note?: string;
 }
 
 /** The part of autocannon's result that is read here (the package ships no types). */
@@ -28,6 +31,8 @@ type Autocannon = (options: {
   connections: number;
   duration: number;
   pipelining: number;
+  workers?: number;
+  requests?: Array<{ method: string; path: string; setupRequest?: string }>;
 }) => Promise<LoadResult>;
 
 const SELF = fileURLToPath(import.meta.url);
@@ -36,6 +41,15 @@ const WARM_UP_S = 1;
 const MEASURE_S = 5;
 const CONNECTIONS = 10;
 const ENGINE_RUNS = 2000;
+/** The worker counts compared, in one run. */
+const WORKER_COUNTS = [1, 2, 4, 8];
+/** Load threads of autocannon for the scaling runs, so that one load thread is not what limits them. */
+const LOAD_THREADS = 6;
+const SCALING_CONNECTIONS = 96;
+/** Changes price and mileage of each request, in autocannon's worker threads. */
+const VARY_REQUEST = resolve(ROOT, 'bench/server-bench-request.cjs');
+/** A make-list query padded to the 8 KB limit with broken escapes, each of which once cost an exception. */
+const BROKEN_ESCAPES = `calctype=getDeprMakeList&apikey=${DEFAULT_API_KEY}&${'a=%&'.repeat(2030)}`;
 
 /** A new car bought on 1 January last year and kept `months` months; the app's first run asks for 12. */
 function valuationQuery(months: number): string {
@@ -71,6 +85,23 @@ async function serveInChild(): Promise<void> {
   process.send?.({ bare: `http://127.0.0.1:${port}`, api: api.url });
 }
 
+/** The child half for the load tool's ceiling: `count` bare node:http servers sharing one port. */
+async function serveBareCluster(count: number): Promise<void> {
+  const body = JSON.stringify({ code: 200, msg: '', data: { ok: true } });
+  if (cluster.isPrimary) {
+    const workers = Array.from({ length: count }, () => cluster.fork());
+    const ports = await Promise.all(
+      workers.map((w) => new Promise<number>((done) => w.once('listening', (a) => done(a.port)))),
+    );
+    process.send?.({ bare: `http://127.0.0.1:${ports[0]}` });
+    return;
+  }
+  createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
+  }).listen(Number(process.env.BENCH_PORT), '127.0.0.1');
+}
+
 function startChild(): Promise<{ child: ChildProcess; bare: string; api: string }> {
   const child = fork(SELF, ['--serve'], { cwd: ROOT, execArgv: ['--import', 'tsx'], stdio: 'inherit' });
   return new Promise((done, fail) => {
@@ -87,6 +118,126 @@ async function load(autocannon: Autocannon, url: string): Promise<LoadResult> {
     throw new Error(`${url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`);
   }
   return result;
+}
+
+/** The service as `npm run serve:api` runs it, with `workers` workers; resolves with its origin. */
+function startService(workers: number): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: '', HOST: '127.0.0.1', PORT: '0', WORKERS: String(workers) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      out += chunk;
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) done({ child, url: match[1] });
+    });
+    child.once('exit', (code) => fail(new Error(`service with ${workers} workers exited with code ${code}`)));
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  child.removeAllListeners('exit');
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** One scaling measurement: autocannon on its own threads against `url` + `path`. */
+async function loadThreaded(
+  autocannon: Autocannon,
+  url: string,
+  path: string,
+  vary: boolean,
+): Promise<LoadResult> {
+  const run = (duration: number) =>
+    autocannon({
+      url,
+      connections: SCALING_CONNECTIONS,
+      duration,
+      pipelining: 1,
+      workers: LOAD_THREADS,
+      requests: [{ method: 'GET', path, ...(vary ? { setupRequest: VARY_REQUEST } : {}) }],
+    });
+  await run(WARM_UP_S);
+  const result = await run(MEASURE_S);
+  if (result.errors || result.timeouts || result.non2xx) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`);
+  }
+  return result;
+}
+
+/**
+ * Throughput of the service with 1, 2, 4 and 8 workers in the same run, a repeat of 1 and 4 workers in
+ * which every request asks for another valuation (no cache could answer it), and the ceiling of the load
+ * tool itself: bare node:http servers on 8 workers.
+ */
+async function runScaling(autocannon: Autocannon): Promise<BenchFigure[]> {
+  const path = `${ENGINE_PATH}?${valuationQuery(12)}`;
+  const note = `${availableParallelism()} cores, load ${loadavg()[0].toFixed(1)}, ${LOAD_THREADS} load threads`;
+  const figures: BenchFigure[] = [];
+  const rate: Record<string, number> = {};
+  for (const workers of WORKER_COUNTS) {
+    const { child, url } = await startService(workers);
+    try {
+      const fixed = await loadThreaded(autocannon, url, path, false);
+      rate[workers] = fixed.requests.average;
+      figures.push(
+        {
+          name: `service, ${workers} worker${workers === 1 ? '' : 's'}, 12-month valuation: requests`,
+          value: Math.round(fixed.requests.average),
+          unit: 'req/s',
+          note,
+        },
+        {
+          name: `service, ${workers} worker${workers === 1 ? '' : 's'}, 12-month valuation: p99 latency`,
+          value: fixed.latency.p99,
+          unit: 'ms',
+        },
+      );
+      if (workers === 1 || workers === 4) {
+        const varied = await loadThreaded(autocannon, url, path, true);
+        figures.push({
+          name: `service, ${workers} worker${workers === 1 ? '' : 's'}, every valuation different: requests`,
+          value: Math.round(varied.requests.average),
+          unit: 'req/s',
+          note: `${Math.round((100 * varied.requests.average) / fixed.requests.average)}% of the repeated one`,
+        });
+      }
+    } finally {
+      await stopChild(child);
+    }
+  }
+  figures.push({
+    name: 'service, 4 workers against 1: speed-up',
+    value: Math.round((100 * rate[4]) / rate[1]) / 100,
+    unit: 'x',
+    note: 'aim: at least 3 on 8 cores or more',
+  });
+  const bare = fork(SELF, ['--bare-cluster', '8'], {
+    cwd: ROOT,
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_PORT: '0' },
+    stdio: 'inherit',
+  });
+  try {
+    const origin = await new Promise<string>((done, fail) => {
+      bare.once('message', (m: { bare: string }) => done(m.bare));
+      bare.once('exit', (code) => fail(new Error(`bare cluster exited with code ${code}`)));
+    });
+    const ceiling = await loadThreaded(autocannon, origin, '/', false);
+    figures.push({
+      name: "bare node:http, 8 workers (the load tool's ceiling): requests",
+      value: Math.round(ceiling.requests.average),
+      unit: 'req/s',
+    });
+  } finally {
+    await stopChild(bare);
+  }
+  return figures;
 }
 
 /** Median time of the model alone for a 600-month ownership, in milliseconds. */
@@ -119,6 +270,7 @@ export async function runServerBench(): Promise<BenchFigure[]> {
     const bareLoad = await load(autocannon, `${bare}/`);
     const yearLoad = await load(autocannon, `${api}${ENGINE_PATH}?${valuationQuery(12)}`);
     const decadeLoad = await load(autocannon, `${api}${ENGINE_PATH}?${valuationQuery(120)}`);
+    const brokenLoad = await load(autocannon, `${api}${ENGINE_PATH}?${BROKEN_ESCAPES}`);
     return [
       {
         name: 'bare node:http, fixed JSON: requests',
@@ -143,7 +295,13 @@ export async function runServerBench(): Promise<BenchFigure[]> {
         unit: 'req/s',
       },
       { name: 'service, 120-month valuation: p99 latency', value: decadeLoad.latency.p99, unit: 'ms' },
+      {
+        name: 'service, make list in 8 KB of broken escapes: requests',
+        value: Math.round(brokenLoad.requests.average),
+        unit: 'req/s',
+      },
       { name: 'engine, 600-month valuation: median', value: Number(engineMedianMs().toFixed(4)), unit: 'ms' },
+      ...(await runScaling(autocannon)),
     ];
   } finally {
     child.removeAllListeners('exit');
@@ -153,12 +311,15 @@ export async function runServerBench(): Promise<BenchFigure[]> {
 
 function printTable(figures: BenchFigure[]): void {
   const width = Math.max(...figures.map((f) => f.name.length));
-  for (const { name, value, unit } of figures)
-    console.log(`${name.padEnd(width)}  ${String(value).padStart(10)} ${unit}`);
+  for (const { name, value, unit, note } of figures)
+    console.log(`${name.padEnd(width)}  ${String(value).padStart(10)} ${unit.padEnd(5)} ${note ?? ''}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === SELF) {
-  if (process.argv.includes('--serve')) {
+  const bareCluster = process.argv.indexOf('--bare-cluster');
+  if (bareCluster > 0) {
+    await serveBareCluster(Number(process.argv[bareCluster + 1]));
+  } else if (process.argv.includes('--serve')) {
     await serveInChild();
   } else {
     console.log(

@@ -32,7 +32,8 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const api = createApiHandler({ apiKey, dataDir: process.env.DATA_DIR });
+// The feed's icon addresses point at the origin the app was built against, inside its Content Security Policy.
+const api = createApiHandler({ apiKey, dataDir: process.env.DATA_DIR, publicOrigin: origin });
 const device = process.env.DEVICE === 'android' || process.env.DEVICE === 'ios' ? process.env.DEVICE : null;
 
 /** With DEVICE set, the page gets the recording stand-in shell and a panel that shows its calls. */

@@ -20,6 +20,22 @@ const VALUATION = {
   _: '1718000000000',
 };
 
+/** A GET through node:http, which sends the path and the headers as written (fetch would not). */
+function rawGet(origin: string, path: string, headers: Record<string, string> = {}): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const { port } = new URL(origin);
+    request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => {
+        text += chunk;
+      });
+      res.on('end', () => resolve(text));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
 let service: TestServer;
 beforeAll(async () => {
   service = await startTestServer();
@@ -232,7 +248,7 @@ describe('related-apps feed', () => {
     ]);
   });
 
-  test('icons are absolute addresses on the host the client used, and load as SVG', async () => {
+  test('icons are absolute addresses on the address that took the connection, and load as SVG', async () => {
     const { body } = await service.get(FEED_PATH, { allprojects: '1', platform: 'all' });
     for (const app of body.data) {
       expect(app.iconurl.startsWith(`${service.url}/quorvex/icons/`)).toBe(true);
@@ -243,27 +259,23 @@ describe('related-apps feed', () => {
     }
   });
 
-  test.each([
-    ['a host with a port', 'apps.example.test:8443', 'http://apps.example.test:8443/quorvex/icons/'],
-    ['a forged host', 'evil.test/"><script>', undefined],
-  ])('the icon address follows %s only when it is a plain host', async (_what, host, prefix) => {
-    const reply = await new Promise<string>((resolve, reject) => {
-      const { port } = new URL(service.url);
-      request(
-        { host: '127.0.0.1', port, path: `${FEED_PATH}?allprojects=1&platform=ios`, headers: { host } },
-        (res) => {
-          let text = '';
-          res.on('data', (chunk) => {
-            text += chunk;
-          });
-          res.on('end', () => resolve(text));
-        },
-      )
-        .on('error', reject)
-        .end();
-    });
-    const iconurl: string = JSON.parse(reply).data[0].iconurl;
-    expect(iconurl.startsWith(prefix ?? `${service.url}/quorvex/icons/`)).toBe(true);
+  test('icon addresses use the public origin and never the Host header the client sent', async () => {
+    const published = await startTestServer({ publicOrigin: 'https://api.voltaro.app' });
+    try {
+      for (const [server, expected] of [
+        [published, 'https://api.voltaro.app/quorvex/icons/'],
+        [service, `${service.url}/quorvex/icons/`],
+      ] as const) {
+        for (const host of ['apps.example.test:8443', 'evil.test/"><script>']) {
+          const reply = await rawGet(server.url, `${FEED_PATH}?allprojects=1&platform=ios`, { host });
+          const icons: string[] = JSON.parse(reply).data.map((app: { iconurl: string }) => app.iconurl);
+          expect(icons.length).toBeGreaterThan(0);
+          for (const icon of icons) expect(icon.startsWith(expected), `${host}: ${icon}`).toBe(true);
+        }
+      }
+    } finally {
+      await published.close();
+    }
   });
 
   test.each([

@@ -5,8 +5,8 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { TLSSocket } from 'node:tls';
+import { type AddressInfo, Server as NetServer } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import { ApiError, quote } from './api-error';
 import { loadCatalogue } from './catalogue';
 import { valueCar as modelValueCar } from './engine';
@@ -18,6 +18,8 @@ import { DEFAULT_DATA_DIR } from './settings';
 export const ENGINE_PATH = '/engine/remote/api.php';
 export const FEED_PATH = '/quorvex/api.php';
 export const ICON_PATH = '/quorvex/icons/';
+/** The probe of load balancers and container platforms: no key, no versions. */
+export const HEALTH_PATH = '/healthz';
 
 export interface ApiSettings {
   /** The key that every valuation-service request must carry as `apikey`. */
@@ -28,6 +30,13 @@ export interface ApiSettings {
   valueCar?: ValueCar;
   /** Where faults of the service are reported, with their stack; the client never sees them. */
   logFault?: (error: unknown) => void;
+  /**
+   * The origin clients reach the service on, for the addresses it hands out (feed icons); by default the
+   * address that took the connection. The request's Host header is never used: it is the client's to forge.
+   */
+  publicOrigin?: string;
+  /** Whether the health probe says ready; false while shutting down. Always ready by default. */
+  isReady?: () => boolean;
 }
 
 /** Handles one request; false when the path is not one of the service's, so a caller can serve files. */
@@ -69,16 +78,11 @@ const PREFLIGHT_HEADERS = {
   'access-control-max-age': '86400',
 };
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The origin that the client used, for links back to this service; a forged Host header is not echoed. */
-function originOf(req: IncomingMessage): string {
-  const scheme = (req.socket as Partial<TLSSocket>).encrypted ? 'https' : 'http';
-  const host = req.headers.host;
-  if (host && HOST_HEADER.test(host)) return `${scheme}://${host}`;
+/** The address that took the connection, as an origin. */
+function localOrigin(req: IncomingMessage): string {
   const { localAddress = '127.0.0.1', localPort } = req.socket;
   const address = localAddress.includes(':') ? `[${localAddress}]` : localAddress;
-  return `${scheme}://${address}:${localPort}`;
+  return `http://${address}:${localPort}`;
 }
 
 function sendJson(res: ServerResponse, status: number, text: string): void {
@@ -96,6 +100,23 @@ function sendFile(res: ServerResponse, file: Buffer, type: string): void {
   res.end(file);
 }
 
+const HEALTH_HEADERS = Object.entries({
+  ...COMMON_HEADERS,
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-store',
+}).flat();
+
+function answerHealth(req: IncomingMessage, res: ServerResponse, ready: boolean): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('allow', 'GET, HEAD');
+    sendJson(res, 405, '{"status":"method not allowed"}');
+    return;
+  }
+  const text = ready ? '{"status":"ready"}' : '{"status":"stopping"}';
+  res.writeHead(ready ? 200 : 503, [...HEALTH_HEADERS, 'content-length', String(text.length)]);
+  res.end(text);
+}
+
 /**
  * Builds the request handler of the valuation service and the related-apps feed. The data folder is read
  * here, once: a broken catalogue stops the start rather than failing requests later.
@@ -109,6 +130,9 @@ export function createApiHandler(settings: ApiSettings): ApiHandler {
   const makeListJson = JSON.stringify(makeList(catalogue));
   const modelListJson = new Map(catalogue.makes.map((make) => [make, JSON.stringify(modelList(make))]));
   const expectedKey = Buffer.from(settings.apiKey);
+  const fixedIconBase =
+    settings.publicOrigin === undefined ? undefined : `${settings.publicOrigin}${ICON_PATH}`;
+  const isReady = settings.isReady ?? (() => true);
 
   function checkKey(query: Query): void {
     const key = query.optional('apikey');
@@ -145,7 +169,9 @@ export function createApiHandler(settings: ApiSettings): ApiHandler {
 
   const feed: Endpoint = {
     answer: (query, req) => ({
-      json: JSON.stringify(relatedAppsFeed(related, query, `${originOf(req)}${ICON_PATH}`)),
+      json: JSON.stringify(
+        relatedAppsFeed(related, query, fixedIconBase ?? `${localOrigin(req)}${ICON_PATH}`),
+      ),
     }),
     envelope: (code, msg, data = '[]') =>
       `{"code":${code},"data":${data},"errorString":${JSON.stringify(msg)}}`,
@@ -173,6 +199,10 @@ export function createApiHandler(settings: ApiSettings): ApiHandler {
     const url = req.url ?? '/';
     const mark = url.indexOf('?');
     const path = mark < 0 ? url : url.slice(0, mark);
+    if (path === HEALTH_PATH) {
+      answerHealth(req, res, isReady());
+      return true;
+    }
     const endpoint = endpointFor(path);
     if (!endpoint) return false;
 
@@ -208,6 +238,8 @@ export interface ServerSettings extends ApiSettings {
   port: number;
   /** Answers every path that is not the service's (the built app's files); a JSON 404 by default. */
   fallback?: (req: IncomingMessage, res: ServerResponse) => void;
+  /** Takes one access-log line (JSON, no newline) a request; no log by default. */
+  logRequest?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -216,23 +248,83 @@ export interface RunningServer {
   url: string;
   /** Stops listening and drops open connections; safe to call twice. */
   close(): Promise<void>;
+  /**
+   * Stops gracefully: no new connections, every request already received answered (with
+   * `Connection: close`), idle keep-alive connections closed, and whatever is still open after `graceMs`
+   * cut. Resolves once every connection is gone; safe to call twice.
+   */
+  shutdown(graceMs: number): Promise<void>;
 }
+
+/**
+ * How long a connection that was idle when the shutdown began may stay open for one more request. Closing
+ * it at once would lose a request that the client has just sent and we have not read yet; any request
+ * that does come is answered with `Connection: close`.
+ */
+const IDLE_LINGER_MS = 500;
 
 function notFound(_req: IncomingMessage, res: ServerResponse): void {
   sendJson(res, 404, '{"code":404,"msg":"not found","data":null}');
 }
 
+/** Longest path written to the access log; the rest is the client's to waste. */
+const LOGGED_PATH_LENGTH = 200;
+
+/**
+ * Logs one line a request once it is answered or abandoned: the path only, since the query carries the
+ * key and the user's inputs, and the key cut out should a client put it in the path.
+ */
+function accessLogger(apiKey: string, write: (line: string) => void) {
+  return function logRequest(req: IncomingMessage, res: ServerResponse, start: number): void {
+    const url = req.url ?? '/';
+    const mark = url.indexOf('?');
+    let path = (mark < 0 ? url : url.slice(0, mark)).slice(0, LOGGED_PATH_LENGTH);
+    if (apiKey && path.includes(apiKey)) path = path.replaceAll(apiKey, '[key]');
+    const entry: Record<string, unknown> = {
+      time: new Date().toISOString(),
+      method: req.method,
+      path,
+      status: res.statusCode,
+      ms: Math.round((performance.now() - start) * 100) / 100,
+    };
+    if (!res.writableFinished) entry.aborted = true;
+    write(JSON.stringify(entry));
+  };
+}
+
+/** An HTTP server for the service, not yet listening, with the state its graceful shutdown needs. */
+function buildServer(settings: Omit<ServerSettings, 'host' | 'port'>) {
+  const state = { draining: false };
+  const handle = createApiHandler({ isReady: () => !state.draining, ...settings });
+  const fallback = settings.fallback ?? notFound;
+  const log = settings.logRequest && accessLogger(settings.apiKey, settings.logRequest);
+  const server = createHttpServer(function serveRequest(req, res) {
+    // Tells the client to take its next request elsewhere: to another worker, or to another copy.
+    if (state.draining) res.shouldKeepAlive = false;
+    if (log) {
+      const start = performance.now();
+      res.once('close', () => log(req, res, start));
+    }
+    try {
+      if (!handle(req, res)) fallback(req, res);
+    } catch (error) {
+      // The handler answers its own faults; this is the fallback's, and must not take the worker down.
+      console.error('request fault:', error);
+      if (res.headersSent) res.destroy();
+      else
+        sendJson(res, 500, '{"code":500,"msg":"the service failed to answer; please try again","data":null}');
+    }
+  });
+  return { server, state };
+}
+
 /** An HTTP server for the service, not yet listening. */
 export function createServer(settings: Omit<ServerSettings, 'host' | 'port'>): Server {
-  const handle = createApiHandler(settings);
-  const fallback = settings.fallback ?? notFound;
-  return createHttpServer(function serveRequest(req, res) {
-    if (!handle(req, res)) fallback(req, res);
-  });
+  return buildServer(settings).server;
 }
 
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  const server = createServer(settings);
+  const { server, state } = buildServer(settings);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => {
@@ -242,16 +334,40 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   });
   const { address, port } = server.address() as AddressInfo;
   const host = address.includes(':') ? `[${address}]` : address;
-  let closing: Promise<void> | undefined;
+  let closed: Promise<void> | undefined;
+  /** Stops listening; resolves once the last connection is gone. */
+  const stopListening = () => {
+    closed ??= new Promise<void>((resolve) => {
+      // node:http's own close() also drops idle keep-alive connections at once; see IDLE_LINGER_MS.
+      NetServer.prototype.close.call(server, () => resolve());
+    });
+    return closed;
+  };
+  let shuttingDown: Promise<void> | undefined;
   return {
     server,
     url: `http://${host}:${port}`,
     close() {
-      closing ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      return closing;
+      state.draining = true;
+      const done = stopListening();
+      server.closeAllConnections();
+      return done;
+    },
+    shutdown(graceMs) {
+      shuttingDown ??= (async () => {
+        state.draining = true;
+        const done = stopListening();
+        // Connections busy now close after their answer; those idle get a moment, then are closed.
+        const idle = setInterval(() => server.closeIdleConnections(), Math.min(IDLE_LINGER_MS, graceMs));
+        const grace = setTimeout(() => server.closeAllConnections(), graceMs);
+        try {
+          await done;
+        } finally {
+          clearInterval(idle);
+          clearTimeout(grace);
+        }
+      })();
+      return shuttingDown;
     },
   };
 }

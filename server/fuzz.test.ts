@@ -176,6 +176,7 @@ describe('fuzzed queries', () => {
 
   test.each([
     ['of exactly the limit, mostly one name repeated', padded(MAX_QUERY_LENGTH, 'a=1&'), 200, 200],
+    ['of exactly the limit, mostly broken escapes', padded(MAX_QUERY_LENGTH, 'a=%&%=%G&'), 200, 200],
     ['one character over the limit', padded(MAX_QUERY_LENGTH + 1, 'a=1&'), 200, 414],
     ['half as long again as the limit', padded(1.5 * MAX_QUERY_LENGTH, 'vehiclemodel=X&'), 200, 414],
     ['beyond what the HTTP parser reads', padded(64 * 1024, '_=9&'), 431, undefined],

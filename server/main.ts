@@ -1,20 +1,19 @@
-import { startServer } from './app';
-import { DEFAULT_API_KEY, readEnvSettings } from './settings';
+import cluster from 'node:cluster';
+import { runPrimary, runWorker } from './cluster';
+import { readEnvSettings } from './settings';
 
-// Runs the valuation service alone: `npm run serve:api`, settings from HOST, PORT, API_KEY and DATA_DIR.
+// Runs the valuation service alone: `npm run serve:api`. The primary process only supervises; the
+// workers, WORKERS of them, share the port and answer.
+let settings: ReturnType<typeof readEnvSettings>;
 try {
-  const settings = readEnvSettings(process.env);
-  const running = await startServer(settings);
-  const key = settings.apiKey === DEFAULT_API_KEY ? `development key ${DEFAULT_API_KEY}` : 'key from API_KEY';
-  console.log(
-    `Voltaro valuation service listening on ${running.url} (${key}, data from ${settings.dataDir})`,
-  );
-  const stop = () => void running.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  settings = readEnvSettings(process.env);
 } catch (error) {
-  console.error(
-    `Voltaro valuation service could not start: ${error instanceof Error ? error.message : error}`,
-  );
+  if (cluster.isPrimary) {
+    console.error(
+      `Voltaro valuation service could not start: ${error instanceof Error ? error.message : error}`,
+    );
+  }
   process.exit(1);
 }
+if (cluster.isPrimary) runPrimary(settings);
+else await runWorker(settings);

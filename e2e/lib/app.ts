@@ -38,7 +38,7 @@ export async function routeApi(context: BrowserContext, target: string | null): 
       return;
     }
     try {
-      // Keep the Host the app asked for: the service builds absolute addresses (feed icons) from it.
+      // Keep the Host the app asked for, as the service at that origin would see it.
       const headers = { ...route.request().headers(), host: new URL(API_ORIGIN).host };
       const response = await route.fetch({
         url: routing.target + url.slice(API_ORIGIN.length),

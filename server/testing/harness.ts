@@ -1,4 +1,4 @@
-import { type ApiSettings, type RunningServer, startServer } from '../app';
+import { type RunningServer, type ServerSettings, startServer } from '../app';
 import { DEFAULT_API_KEY } from '../settings';
 
 export const TEST_KEY = DEFAULT_API_KEY;
@@ -25,7 +25,7 @@ export interface JsonReply {
 }
 
 /** The service on an ephemeral loopback port, with the development key unless told otherwise. */
-export async function startTestServer(settings: Partial<ApiSettings> = {}): Promise<TestServer> {
+export async function startTestServer(settings: Partial<ServerSettings> = {}): Promise<TestServer> {
   const running = await startServer({ host: '127.0.0.1', port: 0, apiKey: TEST_KEY, ...settings });
   return {
     ...running,
