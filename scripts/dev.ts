@@ -26,7 +26,8 @@ Object.assign(process.env, {
   ...process.env,
 });
 
-const api = createApiHandler({ apiKey, dataDir: process.env.DATA_DIR });
+// Feed icons point at this origin, inside the page's Content Security Policy.
+const api = createApiHandler({ apiKey, dataDir: process.env.DATA_DIR, publicOrigin: origin });
 
 /** What the build does with files, done per request: page templates, the entry script, the service. */
 function devRoutes(): Plugin {
