@@ -4,7 +4,7 @@
  * SVGs, www/ with cordova.js wired in). From there `npx cordova platform add …` and `cordova build`;
  * see the README. The browser tests package the same way into a folder of their own (`--out`).
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -90,38 +90,50 @@ export function configXml(settings: BuildConfig, shell: ShellSettings, version: 
     .replace('%IOS_RESOURCES%', ios);
 }
 
+export interface PackageOptions {
+  /** Keep what Cordova installed in `out` (platforms, plugins, node_modules): the tests' cached project. */
+  keepPlatforms?: boolean;
+  /** Collect the build's output instead of printing it (shown only when the build fails). */
+  quiet?: boolean;
+}
+
 /** Builds the app and lays out a Cordova project in `out`. Throws on placeholders in a release. */
-export function packageShell(out: string, env: Record<string, string | undefined>): void {
+export async function packageShell(
+  out: string,
+  env: Record<string, string | undefined>,
+  { keepPlatforms = false, quiet = false }: PackageOptions = {},
+): Promise<void> {
   const full = { ...env, BUILD_MODE: env.BUILD_MODE ?? 'release' };
   checkReleaseSettings(full);
   const settings = readSettings(full);
   const shell = readShellSettings(full);
   const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
 
-  rmSync(out, { recursive: true, force: true });
+  if (keepPlatforms) {
+    for (const made of ['www', 'res', 'config.xml', 'google-services.json', 'GoogleService-Info.plist']) {
+      rmSync(resolve(out, made), { recursive: true, force: true });
+    }
+  } else rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  const build = spawnSync(
-    process.execPath,
-    [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...full,
-        SHELL_BUILD: 'cordova',
-        OUT_DIR: resolve(out, 'www'),
-        VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-      },
+  await run(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock'], {
+    cwd: root,
+    quiet,
+    env: {
+      ...full,
+      SHELL_BUILD: 'cordova',
+      OUT_DIR: resolve(out, 'www'),
+      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
     },
-  );
-  if (build.status !== 0) throw new Error(`the app build failed (exit ${build.status})`);
+  });
 
   writeFileSync(resolve(out, 'config.xml'), configXml(settings, shell, version));
   // Cordova keeps the platforms and plugins it installs in the project's package.json.
-  writeFileSync(
-    resolve(out, 'package.json'),
-    `${JSON.stringify({ name: settings.androidPackageName, version, private: true }, null, 2)}\n`,
-  );
+  if (!existsSync(resolve(out, 'package.json'))) {
+    writeFileSync(
+      resolve(out, 'package.json'),
+      `${JSON.stringify({ name: settings.androidPackageName, version, private: true }, null, 2)}\n`,
+    );
+  }
   drawPictures(out);
   for (const [file, target] of [
     [shell.firebaseConfig.android, 'google-services.json'],
@@ -133,11 +145,29 @@ export function packageShell(out: string, env: Record<string, string | undefined
   }
 }
 
+/** Runs a command to its end; rejects with its output when it fails. */
+export function run(
+  command: string,
+  args: string[],
+  { cwd, env = process.env, quiet = false }: { cwd: string; env?: NodeJS.ProcessEnv; quiet?: boolean },
+): Promise<void> {
+  return new Promise((ok, fail) => {
+    const child = spawn(command, args, { cwd, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    let output = '';
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? ok() : fail(new Error(`${args.slice(0, 3).join(' ')} failed (exit ${code})\n${output}`)),
+    );
+  });
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
   const i = process.argv.indexOf('--out');
   const out = i > 0 && process.argv[i + 1] ? resolve(process.argv[i + 1]) : resolve(root, 'native/build');
   try {
-    packageShell(out, process.env);
+    await packageShell(out, process.env);
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));
     process.exit(1);
