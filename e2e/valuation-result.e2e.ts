@@ -319,9 +319,9 @@ describe('refusals and faults', () => {
     const service = await fixedService(JSON.stringify(reply));
     const app = await open('android', {
       api: service.url,
-      initScripts: [standInShell({ platform: 'android', printer: true })],
+      initScripts: [standInShell({ printer: true })],
     });
-    await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('printer.check');
+    await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('Printer.check');
     await app.page.waitForTimeout(100);
     await showResult(app.page);
     expect(await lineTexts(app.page)).toEqual({
@@ -333,7 +333,7 @@ describe('refusals and faults', () => {
     });
     expect(await app.page.locator(`${RESULT} img, ${RESULT} .resultarea b`).count()).toBe(0);
     await app.page.locator(`${RESULT} .res_printBtn`).click();
-    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'printer.print');
+    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'Printer.print');
     expect(printed).toHaveLength(1);
     const html: string = printed[0].args[0];
     expect(html).toContain('&lt;img src=x onerror=&quot;window.__owned=1&quot;&gt;');
@@ -358,9 +358,9 @@ describe('printing', () => {
     const inputs = { ...FOCUS, carvaluation_prefixsep_saledate: '01-03-2071' };
     const app = await open('android', {
       inputs,
-      initScripts: [standInShell({ platform: 'android', printer: true })],
+      initScripts: [standInShell({ printer: true })],
     });
-    await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('printer.check');
+    await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('Printer.check');
     await app.page.waitForTimeout(100);
     await showResult(app.page);
     for (let i = 0; i < 3; i++) {
@@ -384,12 +384,14 @@ describe('printing', () => {
     await button.scrollIntoViewIfNeeded();
     await app.page.screenshot({ path: 'e2e/artifacts/result-print-android-375x667.png' });
     await button.click();
-    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'printer.print');
+    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'Printer.print');
     expect(printed).toHaveLength(1);
     const html: string = printed[0].args[0];
     expect(html.match(/<tr>/g)).toHaveLength(602);
     expect(html).toContain('<td>50 years 0 months</td>');
-    const views = (await shellCalls(app.page)).filter((c) => c.name === 'ga.trackView').map((c) => c.args[0]);
+    const views = (await shellCalls(app.page))
+      .filter((c) => c.name === 'FirebaseAnalytics.setCurrentScreen')
+      .map((c) => c.args[0]);
     expect(views.filter((v) => v === 'car-valuation')).toHaveLength(4);
     expect(app.errors).toEqual([]);
     await app.context.close();
