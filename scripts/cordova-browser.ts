@@ -10,7 +10,8 @@
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { packageShell, run } from './package-shell';
+import { configXml, packageShell, run } from './package-shell';
+import { readSettings, readShellSettings } from './settings';
 
 const root = resolve(import.meta.dirname, '..');
 const cordovaBin = resolve(root, 'node_modules/cordova/bin/cordova');
@@ -38,35 +39,32 @@ export interface ShellBuild {
   out: string;
 }
 
+/** What the installed platform and plugins depend on: the shell config and our Cordova versions. */
+function platformKey(env: Record<string, string | undefined>): string {
+  const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
+  return createHash('sha256')
+    .update(configXml(readSettings(env), readShellSettings(env), version))
+    .update(installedVersion('cordova'))
+    .update(installedVersion('cordova-browser'))
+    .digest('hex');
+}
+
 /** Packages each build into the Cordova project `project` and lays out its browser www in `out`. */
 export async function browserShell(project: string, builds: ShellBuild[]): Promise<void> {
   for (const build of builds) {
-    await packageShell(
-      project,
-      { ALLOW_PLACEHOLDERS: '1', ...build.env },
-      { keepPlatforms: true, quiet: true },
-    );
-    const key = createHash('sha256')
-      .update(readFileSync(resolve(project, 'config.xml')))
-      .update(installedVersion('cordova'))
-      .update(installedVersion('cordova-browser'))
-      .digest('hex');
+    const env = { ALLOW_PLACEHOLDERS: '1', ...build.env };
+    const key = platformKey(env);
     const keyFile = resolve(project, '.platform-key');
-    const current = existsSync(keyFile) && readFileSync(keyFile, 'utf8') === key;
-    if (!current || !existsSync(resolve(project, 'platforms/browser'))) {
-      for (const made of ['platforms', 'plugins', 'node_modules', 'package.json', 'package-lock.json']) {
-        rmSync(resolve(project, made), { recursive: true, force: true });
-      }
-      await packageShell(
-        project,
-        { ALLOW_PLACEHOLDERS: '1', ...build.env },
-        { keepPlatforms: true, quiet: true },
-      );
+    const current =
+      existsSync(keyFile) &&
+      readFileSync(keyFile, 'utf8') === key &&
+      existsSync(resolve(project, 'platforms/browser'));
+    await packageShell(project, env, { keepPlatforms: current, quiet: true });
+    if (current) await cordova(project, ['prepare', 'browser']);
+    else {
       // The browser platform from our own dev dependency, not whatever the registry has today.
       await cordova(project, ['platform', 'add', resolve(root, 'node_modules/cordova-browser')]);
       writeFileSync(keyFile, key);
-    } else {
-      await cordova(project, ['prepare', 'browser']);
     }
     rmSync(build.out, { recursive: true, force: true });
     cpSync(resolve(project, 'platforms/browser/www'), build.out, { recursive: true });
