@@ -1,6 +1,6 @@
 // Device services, run inside the real Cordova browser platform: cordova.js and the plugins' own
 // JavaScript load as on a phone, and the stand-in answers only their native calls (see stand-in-shell).
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openApp } from './lib/app';
 import { waitForLog } from './lib/browser';
@@ -135,6 +135,64 @@ describe('device ready, through the real plugins', () => {
       await app.context.close();
     },
   );
+  const missing = [
+    'admob-plus-cordova',
+    'cordova-plugin-firebase-analytics',
+    'cordova-plugin-printer',
+    'cordova-plugin-apprate',
+  ];
+  test.each([
+    {
+      how: 'not in the shell',
+      // A shell built without them: Cordova's own plugin list leaves them out.
+      route: (context: BrowserContext) =>
+        context.route('**/cordova_plugins.js', async (route) => {
+          const text = await (await route.fetch()).text();
+          const list = text.match(/module\.exports = (\[[\s\S]*?\n\]);/)![1];
+          const kept = (JSON.parse(list) as Array<{ pluginId: string }>).filter(
+            (m) => !missing.includes(m.pluginId),
+          );
+          await route.fulfill({
+            contentType: 'text/javascript',
+            body: text.replace(list, JSON.stringify(kept)),
+          });
+        }),
+      deviceReady: true,
+    },
+    {
+      how: 'failed to load',
+      // Cordova then stops short of device ready: the app runs as in a desktop browser.
+      route: (context: BrowserContext) =>
+        context.route(
+          (url) => missing.some((id) => url.pathname.includes(`/plugins/${id}/`)),
+          (route) => route.abort('failed'),
+        ),
+      deviceReady: false,
+    },
+  ])('plugins $how leave the app running with those features absent', async ({ route, deviceReady }) => {
+    const app = await openApp(browserOf(), 'android', {
+      initScripts: [standInShell()],
+      beforeLoad: async (context) => {
+        await route(context);
+      },
+    });
+    const page = app.page;
+    if (deviceReady) await waitForLog(app.logs, 'Device is ready!', 10_000);
+    await page.locator('.share-twitter').click();
+    if (deviceReady) await untilCall(page, 'SocialSharing.shareViaTwitter');
+    await page
+      .locator('.view-main .page-current .indexPageBlockSelectorHolder[data-linkedpagename="about"]')
+      .click();
+    await expect.poll(() => page.locator('.view-main .page-current').getAttribute('data-name')).toBe('about');
+    const calls = names(await shellCalls(page));
+    expect(calls.filter((n) => /^(AdMob|FirebaseAnalytics|Printer|AppRate)\./.test(n))).toEqual([]);
+    expect(app.logs.includes('Device is ready!')).toBe(deviceReady);
+    // Only Cordova's own report of the module it could not find; nothing from the app.
+    expect(
+      app.errors.filter((e) => !/^Error: Module cordova-plugin-[\w.-]+ does not exist\.$/.test(e)),
+    ).toEqual([]);
+    await app.context.close();
+  });
 });
 
 describe('rating prompt', () => {

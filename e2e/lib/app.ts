@@ -59,6 +59,8 @@ export interface AppOptions extends OpenOptions {
   api?: string | null;
   /** Wait for the home screen's first initialisation (default true). */
   waitForHome?: boolean;
+  /** Runs before the app is loaded, e.g. to route some of its files. */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface OpenedApp {
@@ -86,6 +88,7 @@ export async function openApp(
   );
   const opened = await openPage(browser, profile, opts);
   const api = await routeApi(opened.context, opts.api ?? null);
+  await opts.beforeLoad?.(opened.context);
   const url = `${server.url}/index.html`;
   await opened.page.goto(url);
   if (opts.waitForHome !== false) await waitForLog(opened.logs, 'index-1', 20_000);
