@@ -1,8 +1,9 @@
 /**
  * `npm run check:shell` (run by CI): packages the shell as `npm run package:shell` does, into a
- * scratch folder, and has the Cordova CLI accept it: `cordova platform add browser android` and
- * `cordova prepare`, which fetch every plugin at the version written. Building Android needs its SDK
- * and iOS a Mac, so this stops before a build; it checks that our icons and splash replaced Cordova's.
+ * scratch folder, and has the Cordova CLI accept it: `cordova platform add browser android ios` and
+ * `cordova prepare`, which fetch every plugin at the version written (iOS prepares on any system,
+ * with a warning that it builds only on macOS). Building needs the Android SDK or Xcode, so this stops
+ * before a build; it checks that our icons and splash screens replaced Cordova's.
  */
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +21,7 @@ const cordova = (args: string[]) =>
 const started = Date.now();
 try {
   await packageShell(out, { ...process.env, ALLOW_PLACEHOLDERS: '1' }, { quiet: true });
-  await cordova(['platform', 'add', 'browser', 'android']);
+  await cordova(['platform', 'add', 'browser', 'android', 'ios']);
   await cordova(['prepare']);
   const res = resolve(out, 'platforms/android/app/src/main/res');
   const same = (ours: string, theirs: string) =>
