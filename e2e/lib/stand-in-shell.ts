@@ -8,6 +8,10 @@ import { resolve } from 'node:path';
  * with DEVICE=android|ios npm start), so it stands in for the native side only.
  */
 const SHELL_SOURCE = readFileSync(resolve(import.meta.dirname, 'stand-in-shell.browser.js'), 'utf8');
+/** The version the phone reports: config.xml's, which the packaging takes from package.json. */
+const APP_VERSION = (
+  JSON.parse(readFileSync(resolve(import.meta.dirname, '../../package.json'), 'utf8')) as { version: string }
+).version;
 
 export interface ShellConfig {
   /** 'auto': device ready comes when Cordova is ready; 'manual': only once `fire('deviceready')`. */
@@ -18,7 +22,7 @@ export interface ShellConfig {
   printer?: boolean | 'never';
   /** Every native service works, calls its error callback, or throws (and so never answers). */
   native?: 'works' | 'fails' | 'throws';
-  /** The version the native side reports to the rating component. */
+  /** The version the native side reports to the rating component (default: this app's version). */
   appVersion?: string;
 }
 
@@ -29,7 +33,7 @@ export function standInShell(config: ShellConfig = {}): string {
     trackerStarts: true,
     printer: true,
     native: 'works',
-    appVersion: '1.0.0',
+    appVersion: APP_VERSION,
     ...config,
   };
   return `${SHELL_SOURCE}\ninstallStandInShell(${JSON.stringify(full)});`;
