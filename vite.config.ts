@@ -2,9 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { f7ColorsPlugin } from './scripts/f7-colors-plugin.ts';
-import { contentSecurityPolicy, readSettings } from './scripts/settings.ts';
+import { checkReleaseSettings, contentSecurityPolicy, readSettings } from './scripts/settings.ts';
 
 const settings = readSettings(process.env);
+// A release build with the maker's placeholder accounts must not reach a store.
+checkReleaseSettings(process.env);
 const pagesDir = resolve(import.meta.dirname, 'src/pages');
 
 /** Page templates other than the main page are fetched by the router at run time: ship them as files. */

@@ -28,7 +28,7 @@ describe.each<ProfileName>(['ios', 'android'])('every screen and pop-up in the %
   test('home, menu, cookie notice and about', async () => {
     const app = await openApp(suite.browser, profile, {
       api: suite.reference.url,
-      initScripts: [standInShell({ platform: profile === 'ios' ? 'ios' : 'android' })],
+      initScripts: [standInShell()],
     });
     await app.page.locator('.notification.cookie-notice').waitFor();
     await app.page.waitForTimeout(400);

@@ -160,11 +160,11 @@ describe.each<[ProfileName, string, string]>([
 describe('one about page instance', () => {
   test('two showings send one request and report two views; a new instance asks again', async () => {
     const app = await openApp(browser, 'android', {
-      initScripts: [standInShell({ platform: 'android', deviceReadyDelayMs: 0 })],
+      initScripts: [standInShell()],
     });
     const { page } = app;
     await expect
-      .poll(async () => (await shellCalls(page)).some((c) => c.name === 'ga.startTrackerWithId'))
+      .poll(async () => (await shellCalls(page)).some((c) => c.name === 'FirebaseAnalytics.setEnabled'))
       .toBe(true);
     // The shell's start-up shows the cookie notice; it would cover the title bar.
     await page.click('.cookie-ok');
@@ -178,7 +178,9 @@ describe('one about page instance', () => {
     await untilPage(page, 'about');
     expect(requests).toHaveLength(1);
     const views = async () =>
-      (await shellCalls(page)).filter((c) => c.name === 'ga.trackView').map((c) => c.args[0]);
+      (await shellCalls(page))
+        .filter((c) => c.name === 'FirebaseAnalytics.setCurrentScreen')
+        .map((c) => c.args[0]);
     expect((await views()).filter((name) => name === 'about')).toHaveLength(2);
     // The menu itself reports nothing: every view named is a screen's.
     const screens = ['index-1', 'car-valuation', 'about'];
@@ -195,7 +197,7 @@ describe('one about page instance', () => {
 
 describe('a feed that misbehaves', () => {
   test('markup stays text, bad links get no button, a broken icon is replaced, and links open outside', async () => {
-    const app = await openApp(browser, 'ios', { initScripts: [standInShell({ platform: 'ios' })] });
+    const app = await openApp(browser, 'ios', { initScripts: [standInShell()] });
     const { page } = app;
     await page.click('.cookie-ok');
     await routeFeed(app.context, hostile.url, 'case=hostile');
@@ -233,7 +235,9 @@ describe('a feed that misbehaves', () => {
     await page.click(`${ABOUT} .designer-link`);
     await page.click(`${ABOUT} .appstoreLink`);
     await page.waitForTimeout(200);
-    const opened = (await shellCalls(page)).filter((c) => c.name === 'InAppBrowser.open').map((c) => c.args);
+    const opened = (await shellCalls(page))
+      .filter((c) => c.name === 'InAppBrowser.open')
+      .map((c) => c.args.slice(0, 2));
     expect(opened).toEqual([
       ['https://apps.example/good', '_system'],
       ['https://www.behance.net/miracastellane', '_system'],

@@ -1,48 +1,94 @@
+// Device services, run inside the real Cordova browser platform: cordova.js and the plugins' own
+// JavaScript load as on a phone, and the stand-in answers only their native calls (see stand-in-shell).
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openApp } from './lib/app';
 import { waitForLog } from './lib/browser';
 import { useBrowser } from './lib/setup';
-import { shellCalls, standInShell } from './lib/stand-in-shell';
+import { type ShellConfig, shellCalls, standInShell } from './lib/stand-in-shell';
 
 const browserOf = useBrowser();
 
-const names = (calls: Array<{ name: string }>) => calls.map((c) => c.name);
+type Call = { name: string; args: any[] };
+const names = (calls: Call[]) => calls.map((c) => c.name);
+const chatter = new Set([
+  // The plugins' own start-up, not asked for by the app.
+  'AdMob.ready',
+  'AppRate.getAppTitle',
+  'AppRate.getAppVersion',
+  'AppRate.isNativePromptAvailable',
+  // Screen views interleave once analytics is on.
+  'FirebaseAnalytics.setCurrentScreen',
+]);
+/** The calls initApp makes, in order. */
+const appCalls = (calls: Call[]) => calls.filter((c) => !c.name.startsWith('event:') && !chatter.has(c.name));
 
-/** Waits until the recorded shell calls include `name`. */
-async function untilCall(page: import('playwright-core').Page, name: string) {
-  await expect.poll(async () => names(await shellCalls(page)), { timeout: 5000 }).toContain(name);
+/** Waits until the recorded native calls include `name`. */
+async function untilCall(page: Page, name: string) {
+  await expect.poll(async () => names(await shellCalls(page)), { timeout: 10_000 }).toContain(name);
 }
 
-describe('device ready', () => {
-  test.each(['beforeDocumentReady', 'afterLoad'] as const)(
-    'initApp runs once, in order, when device ready comes %s',
+/** Waits for the rating plugin's own set-up at device ready to have settled (it decides on the prompt). */
+async function untilRatingReady(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__rateReady === true), { timeout: 10_000 })
+    .toBe(true);
+}
+
+/** Opens the release build in the shell; resolves once the app's device-ready work has run. */
+async function openInShell(
+  profile: 'android' | 'ios',
+  shell: ShellConfig = {},
+  variant: 'release' | 'development' = 'release',
+) {
+  const app = await openApp(browserOf(), profile, {
+    variant,
+    initScripts: [
+      standInShell(shell),
+      // Marks the moment the rating plugin's own set-up (run at device ready) has settled.
+      `document.addEventListener('deviceready', () => window.AppRate?.ready.then(() => { window.__rateReady = true; }));`,
+      // Records each store key whose read has answered.
+      `{ const get = IDBObjectStore.prototype.get; window.__reads = [];
+         IDBObjectStore.prototype.get = function (key) { const r = get.call(this, key);
+           r.addEventListener('success', () => window.__reads.push(String(key))); return r; }; }`,
+    ],
+  });
+  // initApp runs straight after this line, within the same task.
+  if (shell.deviceReady !== 'manual') await waitForLog(app.logs, 'Device is ready!', 10_000);
+  return app;
+}
+
+describe('device ready, through the real plugins', () => {
+  test.each(['auto', 'manual'] as const)(
+    'initApp runs once, in order (device ready %s)',
     async (deviceReady) => {
-      const app = await openApp(browserOf(), 'android', { initScripts: [standInShell({ deviceReady })] });
-      await untilCall(app.page, 'AppRate.promptForRating');
-      await app.page.waitForTimeout(200);
-      const calls = await shellCalls(app.page);
-      // Screen views may interleave once the tracker is up; the order of initApp's own calls is what counts.
-      expect(names(calls).filter((n) => !n.startsWith('event:') && n !== 'ga.trackView')).toEqual([
-        'ga.startTrackerWithId',
-        'printer.check',
-        'AdMob.setOptions',
-        'AdMob.createBannerView',
-        'AppRate.preferences',
-        'AppRate.promptForRating',
+      const app = await openInShell('android', { deviceReady });
+      if (deviceReady === 'manual') {
+        // Device ready held back until the home screen is up: the two sequences do not wait for each other.
+        await waitForLog(app.logs, 'index-1');
+        await app.page.evaluate(() => (window as any).__shell.fire('deviceready'));
+        await waitForLog(app.logs, 'Device is ready!', 10_000);
+      }
+      await untilCall(app.page, 'AdMob.adShow');
+      const calls = appCalls(await shellCalls(app.page));
+      expect(names(calls)).toEqual([
+        'FirebaseAnalytics.setEnabled',
+        'Printer.check',
+        'AdMob.start',
+        'AdMob.adCreate',
+        'AdMob.adLoad',
+        'AdMob.adShow',
       ]);
-      expect(calls[1].args).toEqual(['UA-48213907-3', 30]);
-      const adOptions = calls.find((c) => c.name === 'AdMob.setOptions')!.args[0];
-      expect(adOptions).toMatchObject({
-        publisherId: 'ca-app-pub-4827301956842301/2917364058',
-        isTesting: false,
+      expect(calls[0].args).toEqual([true]);
+      // The real plugin asks about printing in general: no document given.
+      expect(calls[1].args).toEqual([null]);
+      expect(calls.find((c) => c.name === 'AdMob.adCreate')!.args[0]).toMatchObject({
+        adUnitId: 'ca-app-pub-4827301956842301/2917364058',
+        position: 'bottom',
+        size: 5,
+        npa: '1',
+        cls: 'BannerAd',
       });
-      const prefs = calls.find((c) => c.name === 'AppRate.preferences')!.args[0];
-      expect(prefs.usesUntilPrompt).toBe(15);
-      expect(prefs.customLocale.message).toBe(
-        'If you enjoy using Voltaro, would you mind taking a moment to rate it? It won’t take more than a minute. ' +
-          'Thanks for your support!',
-      );
-      expect(calls.find((c) => c.name === 'AppRate.promptForRating')!.args).toEqual([false]);
       expect(app.logs.filter((l) => l === 'Device is ready!')).toHaveLength(1);
       expect(app.logs.filter((l) => l === 'index-1')).toHaveLength(1);
       expect(app.errors).toEqual([]);
@@ -50,52 +96,218 @@ describe('device ready', () => {
     },
   );
 
-  test('a throwing ad service and a refused tracker change nothing else', async () => {
-    const app = await openApp(browserOf(), 'ios', {
-      initScripts: [standInShell({ platform: 'ios', adServiceThrows: true, trackerStarts: false })],
+  test('iOS asks for the iOS ad unit', async () => {
+    const app = await openInShell('ios');
+    await untilCall(app.page, 'AdMob.adCreate');
+    const create = (await shellCalls(app.page)).find((c) => c.name === 'AdMob.adCreate')!;
+    expect(create.args[0].adUnitId).toBe('ca-app-pub-4827301956842301/7382910465');
+    await app.context.close();
+  });
+
+  test.each(['fails', 'throws'] as const)(
+    'every native side that %s leaves the app running with the features absent',
+    async (native) => {
+      const app = await openInShell('android', { native });
+      const page = app.page;
+      // Each plugin was asked and its failure swallowed.
+      await untilCall(page, 'AdMob.start');
+      await untilCall(page, 'Printer.check');
+      await page
+        .locator('.view-main .page-current .indexPageBlockSelectorHolder[data-linkedpagename="about"]')
+        .click();
+      await expect
+        .poll(() => page.locator('.view-main .page-current').getAttribute('data-name'))
+        .toBe('about');
+      await page.evaluate(() => {
+        const s = (window as any).__shell;
+        s.fire('pause');
+        s.fire('resume');
+        s.fire('backbutton');
+      });
+      await expect
+        .poll(() => page.locator('.view-main .page-current').getAttribute('data-name'))
+        .toBe('index-1');
+      await page.locator('.share-twitter').click();
+      await untilCall(page, 'SocialSharing.shareViaTwitter');
+      // Analytics never started, so no screen was reported.
+      expect(names(await shellCalls(page))).not.toContain('FirebaseAnalytics.setCurrentScreen');
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
+  const missing = [
+    'admob-plus-cordova',
+    'cordova-plugin-firebase-analytics',
+    'cordova-plugin-printer',
+    'cordova-plugin-apprate',
+  ];
+  test.each([
+    {
+      how: 'not in the shell',
+      // A shell built without them: Cordova's own plugin list leaves them out.
+      route: (context: BrowserContext) =>
+        context.route('**/cordova_plugins.js', async (route) => {
+          const text = await (await route.fetch()).text();
+          const list = text.match(/module\.exports = (\[[\s\S]*?\n\]);/)![1];
+          const kept = (JSON.parse(list) as Array<{ pluginId: string }>).filter(
+            (m) => !missing.includes(m.pluginId),
+          );
+          await route.fulfill({
+            contentType: 'text/javascript',
+            body: text.replace(list, JSON.stringify(kept)),
+          });
+        }),
+      deviceReady: true,
+    },
+    {
+      how: 'failed to load',
+      // Cordova then stops short of device ready: the app runs as in a desktop browser.
+      route: (context: BrowserContext) =>
+        context.route(
+          (url) => missing.some((id) => url.pathname.includes(`/plugins/${id}/`)),
+          (route) => route.abort('failed'),
+        ),
+      deviceReady: false,
+    },
+  ])('plugins $how leave the app running with those features absent', async ({ route, deviceReady }) => {
+    const app = await openApp(browserOf(), 'android', {
+      initScripts: [standInShell()],
+      beforeLoad: async (context) => {
+        await route(context);
+      },
     });
-    await untilCall(app.page, 'AppRate.promptForRating');
-    await app.page.evaluate(() => (window as any).__shell.fire('pause'));
-    expect(app.errors).toEqual([]);
-    const calls = names(await shellCalls(app.page));
-    expect(calls).not.toContain('ga.trackView');
+    const page = app.page;
+    if (deviceReady) await waitForLog(app.logs, 'Device is ready!', 10_000);
+    await page.locator('.share-twitter').click();
+    if (deviceReady) await untilCall(page, 'SocialSharing.shareViaTwitter');
+    await page
+      .locator('.view-main .page-current .indexPageBlockSelectorHolder[data-linkedpagename="about"]')
+      .click();
+    await expect.poll(() => page.locator('.view-main .page-current').getAttribute('data-name')).toBe('about');
+    const calls = names(await shellCalls(page));
+    expect(calls.filter((n) => /^(AdMob|FirebaseAnalytics|Printer|AppRate)\./.test(n))).toEqual([]);
+    expect(app.logs.includes('Device is ready!')).toBe(deviceReady);
+    // Only Cordova's own report of the module it could not find; nothing from the app.
+    expect(
+      app.errors.filter((e) => !/^Error: Module cordova-plugin-[\w.-]+ does not exist\.$/.test(e)),
+    ).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('rating prompt', () => {
+  test('the rating plugin itself holds every preference', async () => {
+    const app = await openInShell('android');
+    await untilRatingReady(app.page);
+    const prefs = await app.page.evaluate(() => (window as any).AppRate.getPreferences());
+    expect(prefs).toMatchObject({
+      displayAppName: 'Voltaro',
+      usesUntilPrompt: 15,
+      promptAgainForEachNewVersion: true,
+      // The store page inside the app: the plugin's in-app review.
+      reviewType: { ios: 'InAppReview', android: 'InAppReview' },
+      simpleMode: true,
+      storeAppURL: { ios: '6471203958', android: 'market://details?id=app.voltaro.valuation' },
+      customLocale: {
+        title: 'Rate Voltaro',
+        message:
+          'If you enjoy using Voltaro, would you mind taking a moment to rate it? It won’t take more than a minute. ' +
+          'Thanks for your support!',
+        cancelButtonLabel: 'No, Thanks',
+        laterButtonLabel: 'Remind Me Later',
+        rateButtonLabel: 'Rate It Now',
+      },
+    });
+    await app.context.close();
+  });
+
+  // The plugin counts starts in its own storage; each case sets the count left by earlier starts.
+  test.each([
+    { before: 14, version: '1.0.0', prompted: true, why: 'the 15th start prompts' },
+    { before: 13, version: '1.0.0', prompted: false, why: 'the 14th start does not' },
+    { before: 14, version: '0.9.0', prompted: false, why: 'a new version starts the count afresh' },
+  ])('$why', async ({ before, version, prompted }) => {
+    const app = await openInShell('android', { appVersion: '1.0.0' });
+    // The prompt is the dialogs plugin's browser implementation: the page's own confirm dialog.
+    const dialogs: string[] = [];
+    app.page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await untilRatingReady(app.page);
+    await app.page.evaluate(
+      (counter) =>
+        new Promise((ok, fail) => (window as any).NativeStorage.setItem('counter', counter, ok, fail)),
+      { applicationVersion: version, countdown: before },
+    );
+    await app.reload();
+    await untilRatingReady(app.page);
+    // The plugin decides on the prompt once its set-up has settled and opens the dialog a turn later.
+    await app.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    expect(dialogs).toEqual(
+      prompted
+        ? [
+            'If you enjoy using Voltaro, would you mind taking a moment to rate it? It won’t take more than a ' +
+              'minute. Thanks for your support!',
+          ]
+        : [],
+    );
+    const stored = await app.page.evaluate(
+      () => new Promise<any>((ok, fail) => (window as any).NativeStorage.getItem('counter', ok, fail)),
+    );
+    // Its count moved on by this start, started afresh for a new version, or (the dialog dismissed,
+    // which the browser's confirm reports as the second button, "Remind Me Later") went back to 0.
+    const countdown = prompted ? 0 : version === '1.0.0' ? before + 1 : 1;
+    expect(stored).toEqual({ applicationVersion: '1.0.0', countdown });
     await app.context.close();
   });
 });
 
 describe('cookie notice', () => {
   test('release: shown once device ready comes, stored on close, not shown again', async () => {
-    const app = await openApp(browserOf(), 'android', { initScripts: [standInShell()] });
+    const app = await openInShell('android');
     const notice = app.page.locator('.notification.cookie-notice');
     await expect.poll(() => notice.count(), { timeout: 5000 }).toBe(1);
     expect(await notice.locator('.notification-title').textContent()).toBe('Cookie Notice');
     await notice.locator('.cookie-ok').click();
     await expect.poll(() => app.page.locator('.notification.cookie-notice.modal-in').count()).toBe(0);
-    await app.page.waitForTimeout(300);
+    await expect
+      .poll(() =>
+        app.page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const open = indexedDB.open('main');
+              open.onsuccess = () => {
+                const get = open.result.transaction('main').objectStore('main').get('cookieNotice');
+                get.onsuccess = () => resolve(get.result);
+              };
+            }),
+        ),
+      )
+      .toBe('yes');
     await app.reload();
-    await untilCall(app.page, 'AppRate.promptForRating');
-    await app.page.waitForTimeout(500);
+    // The notice would come right after the store has answered the cookie check's read.
+    await expect
+      .poll(() => app.page.evaluate(() => (window as any).__reads?.includes('cookieNotice')))
+      .toBe(true);
+    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     expect(await app.page.locator('.notification.cookie-notice').count()).toBe(0);
     await app.context.close();
   });
 
   test('release without the shell: device ready never comes, so no notice', async () => {
     const app = await openApp(browserOf(), 'desktop');
-    await app.page.waitForTimeout(500);
+    await app.page.waitForLoadState('load');
     expect(await app.page.locator('.notification.cookie-notice').count()).toBe(0);
     await app.context.close();
   });
 
-  test('development: the check runs at document ready, and not again at device ready', async () => {
-    const app = await openApp(browserOf(), 'ios', {
-      variant: 'development',
-      initScripts: [standInShell({ platform: 'ios' })],
-    });
-    await untilCall(app.page, 'AppRate.promptForRating');
-    await app.page.waitForTimeout(400);
-    expect(await app.page.locator('.notification.cookie-notice').count()).toBe(1);
-    // Development builds never touch ads.
-    expect(names(await shellCalls(app.page)).some((n) => n.startsWith('AdMob'))).toBe(false);
+  test('development: the check runs at document ready, and ads are never touched', async () => {
+    const app = await openInShell('ios', {}, 'development');
+    await expect.poll(() => app.page.locator('.notification.cookie-notice').count()).toBe(1);
+    const calls = names(appCalls(await shellCalls(app.page)));
+    expect(calls).toContain('FirebaseAnalytics.setEnabled');
+    expect(calls.some((n) => n.startsWith('AdMob'))).toBe(false);
     await app.context.close();
   });
 
@@ -121,9 +333,9 @@ describe('cookie notice', () => {
 });
 
 describe('lifecycle', () => {
-  test('pause destroys the banner once, resume re-creates it once', async () => {
-    const app = await openApp(browserOf(), 'android', { initScripts: [standInShell()] });
-    await untilCall(app.page, 'AppRate.promptForRating');
+  test('pause hides the banner once, resume shows it once', async () => {
+    const app = await openInShell('android');
+    await untilCall(app.page, 'AdMob.adShow');
     await app.page.evaluate(() => {
       const s = (window as any).__shell;
       s.fire('pause');
@@ -131,55 +343,78 @@ describe('lifecycle', () => {
       s.fire('resume');
       s.fire('resume');
     });
-    await app.page.waitForTimeout(100);
-    const after = names(await shellCalls(app.page)).slice(
-      names(await shellCalls(app.page)).indexOf('event:pause'),
-    );
-    expect(after.filter((n) => n.startsWith('AdMob'))).toEqual([
-      'AdMob.destroyBannerView',
-      'AdMob.createBannerView',
-    ]);
+    await expect
+      .poll(async () => {
+        const all = names(await shellCalls(app.page));
+        return all.slice(all.indexOf('event:pause')).filter((n) => n.startsWith('AdMob'));
+      })
+      .toEqual(['AdMob.adHide', 'AdMob.adShow']);
     await app.context.close();
   });
 
-  test('with ads prevented nothing is destroyed or created on pause and resume', async () => {
-    const app = await openApp(browserOf(), 'android', {
-      variant: 'development',
-      initScripts: [standInShell()],
-    });
-    await untilCall(app.page, 'AppRate.promptForRating');
+  test('with ads prevented nothing is hidden or shown on pause and resume', async () => {
+    const app = await openInShell('android', {}, 'development');
     await app.page.evaluate(() => {
       const s = (window as any).__shell;
       s.fire('pause');
       s.fire('resume');
     });
-    await app.page.waitForTimeout(50);
-    expect(names(await shellCalls(app.page)).some((n) => n.startsWith('AdMob'))).toBe(false);
+    // The resume's banner would come on a 1 ms timer: let a later timer pass first.
+    await app.page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
+    expect(names(appCalls(await shellCalls(app.page))).some((n) => n.startsWith('AdMob'))).toBe(false);
     await app.context.close();
   });
 
-  test('the back button does nothing on the home screen', async () => {
-    const app = await openApp(browserOf(), 'android', { initScripts: [standInShell()] });
-    await untilCall(app.page, 'AppRate.promptForRating');
+  test('the back button does nothing on the home screen and goes back one page elsewhere', async () => {
+    const app = await openInShell('android');
+    const current = () => app.page.locator('.view-main .page-current').getAttribute('data-name');
     await app.page.evaluate(() => (window as any).__shell.fire('backbutton'));
-    await app.page.waitForTimeout(300);
-    expect(await app.page.locator('.view-main .page-current').getAttribute('data-name')).toBe('index-1');
+    // A back navigation would have started at once; the home page is still the current one after a frame.
+    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await current()).toBe('index-1');
+    await app.page
+      .locator('.view-main .page-current .indexPageBlockSelectorHolder[data-linkedpagename="about"]')
+      .click();
+    await expect.poll(current).toBe('about');
+    await app.page.evaluate(() => (window as any).__shell.fire('backbutton'));
+    await expect.poll(current).toBe('index-1');
     await app.context.close();
   });
 
   test('the menu button opens the left panel', async () => {
-    const app = await openApp(browserOf(), 'android', { initScripts: [standInShell()] });
-    await untilCall(app.page, 'AppRate.promptForRating');
+    const app = await openInShell('android');
     await app.page.evaluate(() => (window as any).__shell.fire('menubutton'));
     await expect.poll(() => app.page.locator('.panel-left.panel-in').count()).toBe(1);
     await app.context.close();
   });
 });
 
+describe('sharing', () => {
+  test('the home share buttons reach the sharing plugin with message, no image and the link', async () => {
+    const app = await openInShell('ios');
+    await app.page.locator('.share-twitter').click();
+    await app.page.locator('.share-facebook').click();
+    await untilCall(app.page, 'SocialSharing.shareViaFacebook');
+    const shares = (await shellCalls(app.page)).filter((c) => c.name.startsWith('SocialSharing'));
+    expect(shares.map((c) => c.name)).toEqual([
+      'SocialSharing.shareViaTwitter',
+      'SocialSharing.shareViaFacebook',
+    ]);
+    for (const { args } of shares) {
+      const [message, subject, files, url] = args;
+      expect(typeof message).toBe('string');
+      expect(message.length).toBeGreaterThan(0);
+      expect([subject, files]).toEqual([null, []]);
+      expect(url).toMatch(/^https:\/\//);
+    }
+    expect(shares[0].args[0]).toContain('@voltaroapp');
+    await app.context.close();
+  });
+});
+
 describe('keyboard bump', () => {
   test('a low field pads its block by D − H while focused and restores it on blur', async () => {
-    const app = await openApp(browserOf(), 'android', { initScripts: [standInShell()] });
-    await untilCall(app.page, 'AppRate.promptForRating');
+    const app = await openInShell('android');
     const result = await app.page.evaluate(async () => {
       const content = document.querySelector<HTMLElement>('.view-main .page-current .page-content')!;
       const block = document.createElement('div');
@@ -211,22 +446,25 @@ describe('keyboard bump', () => {
 });
 
 describe('analytics', () => {
-  test('views are reported only once the tracker has started', async () => {
-    const app = await openApp(browserOf(), 'android', {
-      initScripts: [standInShell({ deviceReady: 'manual' })],
-    });
+  test('views are reported only once the analytics plugin has confirmed it is on', async () => {
+    const app = await openInShell('android', { deviceReady: 'manual' });
     await waitForLog(app.logs, 'index-1');
     await app.page.evaluate(() => (window as any).__shell.fire('deviceready'));
-    await untilCall(app.page, 'AppRate.promptForRating');
+    await expect
+      .poll(() =>
+        app.page.evaluate(() => (window as any).__shell.answered.includes('FirebaseAnalytics.setEnabled')),
+      )
+      .toBe(true);
     // The home screen was shown before the tracker started: it reported nothing.
-    expect(names(await shellCalls(app.page))).not.toContain('ga.trackView');
-    // Once the tracker runs, the next screen shown is reported.
+    expect(names(await shellCalls(app.page))).not.toContain('FirebaseAnalytics.setCurrentScreen');
     await app.page
       .locator('.view-main .page-current .indexPageBlockSelectorHolder[data-linkedpagename="about"]')
       .click();
     await expect
       .poll(async () =>
-        (await shellCalls(app.page)).filter((c) => c.name === 'ga.trackView').map((c) => c.args[0]),
+        (await shellCalls(app.page))
+          .filter((c) => c.name === 'FirebaseAnalytics.setCurrentScreen')
+          .map((c) => c.args[0]),
       )
       .toEqual(['about']);
     await app.context.close();

@@ -1,10 +1,11 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { browserShell } from '../scripts/cordova-browser';
 import { serveDir } from '../scripts/static-server';
 import { viteBuild } from '../scripts/vite-build';
 import { findChromium } from './lib/browser';
-import { API_ORIGIN, appDir, galleryDir, VARIANTS } from './lib/variants';
+import { API_ORIGIN, appDir, cordovaProject, galleryDir, SHELL_VARIANTS, VARIANTS } from './lib/variants';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -27,6 +28,17 @@ export default async function setup(project: TestProject) {
       ...(readdirSync(resolve(root, 'e2e/gallery')).some((f) => f.endsWith('.html'))
         ? [viteBuild({ OUT_DIR: galleryDir }, ['--config', resolve(root, 'e2e/gallery/vite.config.ts')])]
         : []),
+      browserShell(
+        cordovaProject,
+        Object.entries(SHELL_VARIANTS).map(([base, name]) => ({
+          env: {
+            VALUATION_SERVICE_ORIGIN: API_ORIGIN,
+            RELATED_APPS_FEED_ORIGIN: API_ORIGIN,
+            ...VARIANTS[base],
+          },
+          out: appDir(name),
+        })),
+      ),
     ]);
   }
   const gallery = await serveDir(existsSync(galleryDir) ? galleryDir : root);

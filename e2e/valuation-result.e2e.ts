@@ -231,8 +231,11 @@ describe('the currency of the amounts', () => {
     'picked as %s on the home screen: every amount on screen and in the printout carries its sign',
     async (key, label, sign) => {
       const app = await open('android', {
-        initScripts: [standInShell({ platform: 'android', printer: true })],
+        initScripts: [standInShell({ printer: true })],
       });
+      await expect
+        .poll(async () => (await shellCalls(app.page)).map((c) => c.name))
+        .toContain('Printer.check');
       await app.page.click(`${HOME} .cslcontrol .ddp_remote`);
       await app.page.click(`${HOME} .ddp_entry[data-val="${key}"]`);
       expect(await app.page.locator(`${HOME} .cslcontrol .ddp_remote`).textContent()).toBe(label);
@@ -251,7 +254,7 @@ describe('the currency of the amounts', () => {
       for (const y of ys) expect(y.startsWith(sign)).toBe(true);
 
       await app.page.locator(`${RESULT} .res_printBtn`).click();
-      const printed = (await shellCalls(app.page)).filter((c) => c.name === 'printer.print');
+      const printed = (await shellCalls(app.page)).filter((c) => c.name === 'Printer.print');
       const html: string = printed[0].args[0];
       expect(html).toContain(`<td>${money(expected.finalValue, sign)}</td>`);
       expect(html).toContain(`Value Estimate At Sale: ${money(expected.finalValue, sign)}`);
@@ -385,9 +388,9 @@ describe('refusals and faults', () => {
     const service = await fixedService(JSON.stringify(reply));
     const app = await open('android', {
       api: service.url,
-      initScripts: [standInShell({ platform: 'android', printer: true })],
+      initScripts: [standInShell({ printer: true })],
     });
-    await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('printer.check');
+    await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('Printer.check');
     await app.page.waitForTimeout(100);
     await showResult(app.page);
     expect(await lineTexts(app.page)).toEqual({
@@ -399,7 +402,7 @@ describe('refusals and faults', () => {
     });
     expect(await app.page.locator(`${RESULT} img, ${RESULT} .resultarea b`).count()).toBe(0);
     await app.page.locator(`${RESULT} .res_printBtn`).click();
-    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'printer.print');
+    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'Printer.print');
     expect(printed).toHaveLength(1);
     const html: string = printed[0].args[0];
     expect(html).toContain('&lt;img src=x onerror=&quot;window.__owned=1&quot;&gt;');
@@ -424,9 +427,9 @@ describe('printing', () => {
     const inputs = { ...FOCUS, carvaluation_prefixsep_saledate: '01-03-2071' };
     const app = await open('android', {
       inputs,
-      initScripts: [standInShell({ platform: 'android', printer: true })],
+      initScripts: [standInShell({ printer: true })],
     });
-    await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('printer.check');
+    await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('Printer.check');
     await app.page.waitForTimeout(100);
     await showResult(app.page);
     for (let i = 0; i < 3; i++) {
@@ -450,12 +453,14 @@ describe('printing', () => {
     await button.scrollIntoViewIfNeeded();
     await app.page.screenshot({ path: 'e2e/artifacts/result-print-android-375x667.png' });
     await button.click();
-    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'printer.print');
+    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'Printer.print');
     expect(printed).toHaveLength(1);
     const html: string = printed[0].args[0];
     expect(html.match(/<tr>/g)).toHaveLength(602);
     expect(html).toContain('<td>50 years 0 months</td>');
-    const views = (await shellCalls(app.page)).filter((c) => c.name === 'ga.trackView').map((c) => c.args[0]);
+    const views = (await shellCalls(app.page))
+      .filter((c) => c.name === 'FirebaseAnalytics.setCurrentScreen')
+      .map((c) => c.args[0]);
     expect(views.filter((v) => v === 'car-valuation')).toHaveLength(4);
     expect(app.errors).toEqual([]);
     await app.context.close();

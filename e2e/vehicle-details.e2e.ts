@@ -467,12 +467,12 @@ describe('returning to the screen', () => {
     const app = await open('android', {
       variant: 'development',
       inputs: { ...GIULIA },
-      initScripts: [standInShell({ platform: 'android' })],
+      initScripts: [standInShell()],
     });
     const { page } = app;
     // Analytics starts a moment after device ready.
     await expect
-      .poll(async () => (await shellCalls(page)).some((c) => c.name === 'ga.startTrackerWithId'))
+      .poll(async () => (await shellCalls(page)).some((c) => c.name === 'FirebaseAnalytics.setEnabled'))
       .toBe(true);
     await page.waitForTimeout(200);
     await showScreen(page);
@@ -491,7 +491,9 @@ describe('returning to the screen', () => {
     expect(await page.locator(`${ROW.sold} .descBox`).isVisible()).toBe(true);
     expect(await page.locator(`${SCREEN} .ddp_remote`).count()).toBe(4);
     expect(app.modelRequests()).toHaveLength(1);
-    const views = (await shellCalls(page)).filter((c) => c.name === 'ga.trackView').map((c) => c.args[0]);
+    const views = (await shellCalls(page))
+      .filter((c) => c.name === 'FirebaseAnalytics.setCurrentScreen')
+      .map((c) => c.args[0]);
     // Details, result, details again.
     expect(views.filter((v) => v === 'car-valuation')).toHaveLength(3);
     await app.context.close();
@@ -553,7 +555,7 @@ describe.each(LOOKS)('screenshots, %s look', (look, profile) => {
       variant: 'development',
       viewport: { width, height },
       inputs: { ...GIULIA },
-      initScripts: [standInShell({ platform: profile === 'ios' ? 'ios' : 'android' })],
+      initScripts: [standInShell()],
     });
     await showScreen(app.page);
     await app.page.locator(`${ROW.make} .descToggle`).click();

@@ -1,5 +1,6 @@
-// Dev panel for `DEVICE=android|ios npm start`: lists every call the app makes into the stand-in shell
-// and fires the shell's events by hand. Served only by the local dev server, never packaged.
+// Dev panel for `DEVICE=android|ios npm start`: lists every native call the plugins make on the app's
+// behalf (the stand-in native side records them) and fires the shell's events by hand. Served only
+// by the local dev server, never packaged.
 (() => {
   const shell = window.__shell;
   if (!shell) return;
@@ -10,7 +11,8 @@
     'background:rgba(20,24,32,.92);color:#e8eef7;font:12px/1.4 ui-monospace,monospace;border-radius:10px;' +
     'padding:8px;box-shadow:0 6px 24px rgba(0,0,0,.35)';
   const buttons = document.createElement('div');
-  for (const name of ['deviceready', 'pause', 'resume', 'backbutton', 'menubutton']) {
+  // Device ready comes from Cordova itself once the plugins have loaded.
+  for (const name of ['pause', 'resume', 'backbutton', 'menubutton']) {
     const b = document.createElement('button');
     b.type = 'button';
     b.textContent = name;

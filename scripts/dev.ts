@@ -3,11 +3,12 @@
  * reference valuation service (and, with `DEVICE=android|ios`, the stand-in shell) on the same origin.
  * `npm start` stays the one-command run of a real build.
  */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import { standInShell } from '../e2e/lib/stand-in-shell';
 import { createApiHandler } from '../server/app';
+import { browserShell } from './cordova-browser';
 
 const root = resolve(import.meta.dirname, '..');
 const pagesDir = resolve(root, 'src/pages');
@@ -27,6 +28,16 @@ Object.assign(process.env, {
 });
 
 // Feed icons point at this origin, inside the page's Content Security Policy.
+// With DEVICE set, the page loads cordova.js and the plugins' JavaScript from the real Cordova browser
+// platform, prepared once; our own files still come from the dev server.
+const shellWww = resolve(root, '.out/dev-shell-www');
+if (device) {
+  console.log('Preparing the Cordova browser platform (the first time fetches the plugins)…');
+  await browserShell(resolve(root, '.out/dev-shell'), [{ env: { ...process.env }, out: shellWww }]);
+  process.env.SHELL_BUILD = 'cordova';
+}
+const CORDOVA_FILES = /^\/(cordova\.js|cordova_plugins\.js|plugins\/.+|cordova-js-src\/.+)$/;
+
 const api = createApiHandler({ apiKey, dataDir: process.env.DATA_DIR, publicOrigin: origin });
 
 /** What the build does with files, done per request: page templates, the entry script, the service. */
@@ -60,9 +71,14 @@ function devRoutes(): Plugin {
         if (device && (path === '/dev/stand-in-shell.js' || path === '/dev/dev-panel.js')) {
           const body =
             path === '/dev/stand-in-shell.js'
-              ? standInShell({ platform: device, deviceReady: 'afterLoad' })
+              ? standInShell({ deviceReady: 'auto' })
               : readFileSync(resolve(root, 'scripts/dev-panel.js'), 'utf8');
           res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(body);
+          return;
+        }
+        const file = device && CORDOVA_FILES.test(path) ? resolve(shellWww, `.${path}`) : null;
+        if (file?.startsWith(shellWww + sep) && existsSync(file)) {
+          res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(readFileSync(file));
           return;
         }
         Promise.resolve(api(req, res)).then(

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { contentSecurityPolicy, readSettings } from './settings';
+import {
+  checkReleaseSettings,
+  contentSecurityPolicy,
+  PLACEHOLDERS,
+  readSettings,
+  releasePlaceholders,
+} from './settings';
 
 describe('build settings', () => {
   test('release and development flags', () => {
@@ -52,5 +58,55 @@ describe('build settings', () => {
     expect(csp).toContain("script-src 'self';");
     expect(csp).toContain("connect-src 'self' https://a.example https://b.example;");
     expect(csp).not.toContain('unsafe-eval');
+  });
+});
+
+describe('release settings', () => {
+  const real = {
+    VALUATION_API_KEY: 'live-key-0123456789abc',
+    IOS_APP_STORE_ID: '1234567890',
+    ANDROID_PACKAGE_NAME: 'com.maker.cars',
+    GA_TRACKING_ID: 'G-AB12CD34EF',
+    IOS_DEVELOPER_LINK: 'https://apps.apple.com/gb/developer/maker/id1',
+    GOOGLE_DEVELOPER_LINK: 'https://play.google.com/store/apps/dev?id=1',
+    ADUNIT_IOS: 'ca-app-pub-1111111111111111/1111111111',
+    ADUNIT_ANDROID: 'ca-app-pub-1111111111111111/2222222222',
+    TWITTER_HANDLE: '@maker',
+    ADMOB_APP_ID_ANDROID: 'ca-app-pub-1111111111111111~3333333333',
+    ADMOB_APP_ID_IOS: 'ca-app-pub-1111111111111111~4444444444',
+    FIREBASE_ANDROID_CONFIG: 'secrets/google-services.json',
+    FIREBASE_IOS_CONFIG: 'secrets/GoogleService-Info.plist',
+  };
+
+  test('a checkout refuses a release and names every setting still missing', () => {
+    expect(() => checkReleaseSettings({})).toThrow(
+      'missing or still placeholders: VALUATION_API_KEY, IOS_APP_STORE_ID, ANDROID_PACKAGE_NAME, GA_TRACKING_ID, ' +
+        'IOS_DEVELOPER_LINK, GOOGLE_DEVELOPER_LINK, ADUNIT_IOS, ADUNIT_ANDROID, TWITTER_HANDLE, ' +
+        'ADMOB_APP_ID_ANDROID, ADMOB_APP_ID_IOS, FIREBASE_ANDROID_CONFIG, FIREBASE_IOS_CONFIG.',
+    );
+  });
+
+  test.each([
+    ['a placeholder given explicitly', { TWITTER_HANDLE: PLACEHOLDERS.TWITTER_HANDLE }, ['TWITTER_HANDLE']],
+    ['an empty value', { ADUNIT_IOS: '' }, ['ADUNIT_IOS']],
+    ['the development key', { VALUATION_API_KEY: 'voltaro-dev-key-000001' }, ['VALUATION_API_KEY']],
+    ['no analytics config file', { FIREBASE_IOS_CONFIG: ' ' }, ['FIREBASE_IOS_CONFIG']],
+  ])('%s is refused', (_, change, names) => {
+    expect(releasePlaceholders({ ...real, ...change })).toEqual(names);
+  });
+
+  test('the real settings pass; development builds and ALLOW_PLACEHOLDERS=1 are let through, the latter with a warning', () => {
+    expect(() => checkReleaseSettings(real)).not.toThrow();
+    expect(() => checkReleaseSettings({ BUILD_MODE: 'development' })).not.toThrow();
+    const warnings: string[] = [];
+    checkReleaseSettings({ ALLOW_PLACEHOLDERS: '1' }, (l) => warnings.push(l));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('VALUATION_API_KEY');
+    // Only the exact value 1 opens the gate.
+    expect(() => checkReleaseSettings({ ALLOW_PLACEHOLDERS: 'yes' })).toThrow(/placeholders/);
+  });
+
+  test.each(['UA-48213907-3', 'G-', 'g-ab12cd34ef'])('analytics id %s is not a GA4 measurement id', (id) => {
+    expect(() => readSettings({ GA_TRACKING_ID: id })).toThrow(/Google Analytics 4/);
   });
 });

@@ -27,6 +27,74 @@ export interface BuildConfig {
   standInShell: 'android' | 'ios' | null;
 }
 
+/**
+ * The maker's account settings as they stand in a checkout: of the right form, so development and test
+ * builds work, but never the real accounts. A release may not ship any of them (see releasePlaceholders).
+ */
+export const PLACEHOLDERS = {
+  VALUATION_API_KEY: 'voltaro-dev-key-000001',
+  IOS_APP_STORE_ID: '6471203958',
+  ANDROID_PACKAGE_NAME: 'app.voltaro.valuation',
+  GA_TRACKING_ID: 'G-V0LTAR0000',
+  IOS_DEVELOPER_LINK: 'https://apps.apple.com/gb/developer/quorvex-ltd/id1482093314',
+  GOOGLE_DEVELOPER_LINK: 'https://play.google.com/store/apps/dev?id=7482019365520138841',
+  ADUNIT_IOS: 'ca-app-pub-4827301956842301/7382910465',
+  ADUNIT_ANDROID: 'ca-app-pub-4827301956842301/2917364058',
+  TWITTER_HANDLE: '@voltaroapp',
+  // Read by the packaging only: they go into the shell's config, not the bundle.
+  ADMOB_APP_ID_ANDROID: 'ca-app-pub-4827301956842301~1000000000',
+  ADMOB_APP_ID_IOS: 'ca-app-pub-4827301956842301~2000000000',
+} as const;
+
+/**
+ * Settings a release also needs that have no placeholder at all: the analytics plugin's own
+ * configuration files, as downloaded from the Firebase console.
+ */
+export const RELEASE_FILES = ['FIREBASE_ANDROID_CONFIG', 'FIREBASE_IOS_CONFIG'] as const;
+
+/** Analytics is Google Analytics 4: measurement ids look like G-XXXXXXXXXX (UA- trackers no longer record). */
+function measurementId(value: string): string {
+  if (!/^G-[A-Z0-9]{6,}$/.test(value)) {
+    throw new Error(
+      `GA_TRACKING_ID must be a Google Analytics 4 measurement id such as G-AB12CD34EF, got "${value}"`,
+    );
+  }
+  return value;
+}
+
+/** The names of the release settings still missing or at their placeholder value, in a fixed order. */
+export function releasePlaceholders(env: Record<string, string | undefined>): string[] {
+  const missing: string[] = [];
+  for (const [name, placeholder] of Object.entries(PLACEHOLDERS)) {
+    const value = env[name];
+    if (value === undefined || value.trim() === '' || value === placeholder) missing.push(name);
+  }
+  for (const name of RELEASE_FILES) if (!env[name]?.trim()) missing.push(name);
+  return missing;
+}
+
+/**
+ * Refuses a release build that still carries placeholders, naming each; `ALLOW_PLACEHOLDERS=1` (tests,
+ * benches, local packaging) lets it through with a warning. Development builds are never checked.
+ */
+export function checkReleaseSettings(
+  env: Record<string, string | undefined>,
+  warn: (line: string) => void = console.warn,
+): void {
+  if ((env.BUILD_MODE ?? 'release') !== 'release') return;
+  const missing = releasePlaceholders(env);
+  if (missing.length === 0) return;
+  const list = missing.join(', ');
+  if (env.ALLOW_PLACEHOLDERS === '1') {
+    warn(`Release build with placeholder settings (ALLOW_PLACEHOLDERS=1): ${list}. Not for the stores.`);
+    return;
+  }
+  throw new Error(
+    `A release needs the maker's real settings; missing or still placeholders: ${list}. ` +
+      'Set them in the environment (see the README), or ALLOW_PLACEHOLDERS=1 for a local build.',
+  );
+}
+
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function origin(name: string, value: string): string {
@@ -57,7 +125,7 @@ export function readSettings(env: Record<string, string | undefined>): BuildConf
   if (forced && forced !== 'android' && forced !== 'ios') {
     throw new Error(`FORCE_PLATFORM must be "android" or "ios", got "${forced}"`);
   }
-  const apiKey = env.VALUATION_API_KEY ?? 'voltaro-dev-key-000001';
+  const apiKey = env.VALUATION_API_KEY ?? PLACEHOLDERS.VALUATION_API_KEY;
   if (apiKey.length !== 22) throw new Error('VALUATION_API_KEY must be 22 characters long');
   const timeout = Number(env.HTTP_TIMEOUT_MS ?? 30_000);
   if (!Number.isFinite(timeout) || timeout <= 0) throw new Error('HTTP_TIMEOUT_MS must be a positive number');
@@ -79,22 +147,19 @@ export function readSettings(env: Record<string, string | undefined>): BuildConf
     relatedAppsFeedOrigin: origin('RELATED_APPS_FEED_ORIGIN', env.RELATED_APPS_FEED_ORIGIN ?? service),
     mortgageAPIKeyOverride: apiKey,
     httpTimeoutMs: timeout,
-    iOSAppStoreID: env.IOS_APP_STORE_ID ?? '6471203958',
-    androidPackageName: env.ANDROID_PACKAGE_NAME ?? 'app.voltaro.valuation',
-    googleAnalyticsTrackingID: env.GA_TRACKING_ID ?? 'UA-48213907-3',
-    developeriOSAppStoreLink: [
-      'App Store',
-      env.IOS_DEVELOPER_LINK ?? 'https://apps.apple.com/gb/developer/quorvex-ltd/id1482093314',
-    ],
+    iOSAppStoreID: env.IOS_APP_STORE_ID ?? PLACEHOLDERS.IOS_APP_STORE_ID,
+    androidPackageName: env.ANDROID_PACKAGE_NAME ?? PLACEHOLDERS.ANDROID_PACKAGE_NAME,
+    googleAnalyticsTrackingID: measurementId(env.GA_TRACKING_ID ?? PLACEHOLDERS.GA_TRACKING_ID),
+    developeriOSAppStoreLink: ['App Store', env.IOS_DEVELOPER_LINK ?? PLACEHOLDERS.IOS_DEVELOPER_LINK],
     developerGoogleAppStoreLink: [
       'Google Play',
-      env.GOOGLE_DEVELOPER_LINK ?? 'https://play.google.com/store/apps/dev?id=7482019365520138841',
+      env.GOOGLE_DEVELOPER_LINK ?? PLACEHOLDERS.GOOGLE_DEVELOPER_LINK,
     ],
     ADUNITID: {
-      ios: env.ADUNIT_IOS ?? 'ca-app-pub-4827301956842301/7382910465',
-      android: env.ADUNIT_ANDROID ?? 'ca-app-pub-4827301956842301/2917364058',
+      ios: env.ADUNIT_IOS ?? PLACEHOLDERS.ADUNIT_IOS,
+      android: env.ADUNIT_ANDROID ?? PLACEHOLDERS.ADUNIT_ANDROID,
     },
-    twitterAThandle: env.TWITTER_HANDLE ?? '@voltaroapp',
+    twitterAThandle: env.TWITTER_HANDLE ?? PLACEHOLDERS.TWITTER_HANDLE,
     standInShell: dev ? device : null,
   };
 }
@@ -113,4 +178,28 @@ export function contentSecurityPolicy(c: BuildConfig): string {
     "base-uri 'self'",
     "form-action 'none'",
   ].join('; ');
+}
+
+/** Settings only the shell's packaging reads: the ads plugin's app ids and the analytics config files. */
+export interface ShellSettings {
+  admobAppId: { android: string; ios: string };
+  /** Paths of google-services.json and GoogleService-Info.plist; null leaves them out. */
+  firebaseConfig: { android: string | null; ios: string | null };
+}
+
+export function readShellSettings(env: Record<string, string | undefined>): ShellSettings {
+  const appId = (name: 'ADMOB_APP_ID_ANDROID' | 'ADMOB_APP_ID_IOS') => {
+    const value = env[name] ?? PLACEHOLDERS[name];
+    if (!/^ca-app-pub-\d+~\d+$/.test(value)) {
+      throw new Error(`${name} must be an AdMob app id such as ca-app-pub-1234567890123456~1234567890`);
+    }
+    return value;
+  };
+  return {
+    admobAppId: { android: appId('ADMOB_APP_ID_ANDROID'), ios: appId('ADMOB_APP_ID_IOS') },
+    firebaseConfig: {
+      android: env.FIREBASE_ANDROID_CONFIG?.trim() || null,
+      ios: env.FIREBASE_IOS_CONFIG?.trim() || null,
+    },
+  };
 }

@@ -1,12 +1,15 @@
 /**
  * `npm start`: builds the app in development mode pointed at this machine, then serves the app and
- * the reference valuation service on one loopback origin.
+ * the reference valuation service on one loopback origin. With DEVICE=android|ios the app runs inside
+ * the real Cordova browser platform (cordova.js and the plugins' JavaScript), with the recording
+ * stand-in for the plugins' native side and a panel that lists its calls.
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { standInShell } from '../e2e/lib/stand-in-shell';
 import { createApiHandler } from '../server/app';
+import { browserShell } from './cordova-browser';
 import { type RequestHandler, serveDir } from './static-server';
 
 const root = resolve(import.meta.dirname, '..');
@@ -15,33 +18,37 @@ const port = Number(process.env.PORT ?? 8080);
 const apiKey = process.env.API_KEY ?? 'voltaro-dev-key-000001';
 const origin = `http://${host}:${port}`;
 
-const build = spawnSync(
-  process.execPath,
-  [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      BUILD_MODE: 'development',
-      VALUATION_SERVICE_ORIGIN: origin,
-      RELATED_APPS_FEED_ORIGIN: origin,
-      VALUATION_API_KEY: apiKey,
-      ...process.env,
-    },
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+const device = process.env.DEVICE === 'android' || process.env.DEVICE === 'ios' ? process.env.DEVICE : null;
+const buildEnv = {
+  BUILD_MODE: 'development',
+  VALUATION_SERVICE_ORIGIN: origin,
+  RELATED_APPS_FEED_ORIGIN: origin,
+  VALUATION_API_KEY: apiKey,
+  ...process.env,
+};
+let www = resolve(root, 'www');
+if (device) {
+  www = resolve(root, '.out/dev-shell-www');
+  console.log('Preparing the Cordova browser platform (the first time fetches the plugins)…');
+  await browserShell(resolve(root, '.out/dev-shell'), [{ env: buildEnv, out: www }]);
+} else {
+  const build = spawnSync(
+    process.execPath,
+    [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock'],
+    { cwd: root, stdio: 'inherit', env: buildEnv },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
 // The feed's icon addresses point at the origin the app was built against, inside its Content Security Policy.
 const api = createApiHandler({ apiKey, dataDir: process.env.DATA_DIR, publicOrigin: origin });
-const device = process.env.DEVICE === 'android' || process.env.DEVICE === 'ios' ? process.env.DEVICE : null;
 
 /** With DEVICE set, the page gets the recording stand-in shell and a panel that shows its calls. */
 const devFiles: RequestHandler = (req, res) => {
   const path = new URL(req.url ?? '/', 'http://x').pathname;
   const body =
     path === '/dev/stand-in-shell.js' && device
-      ? standInShell({ platform: device, deviceReady: 'afterLoad' })
+      ? standInShell({ deviceReady: 'auto' })
       : path === '/dev/dev-panel.js' && device
         ? readFileSync(resolve(root, 'scripts/dev-panel.js'), 'utf8')
         : null;
@@ -50,6 +57,7 @@ const devFiles: RequestHandler = (req, res) => {
   return true;
 };
 
-const www = resolve(root, 'www');
 const running = await serveDir(www, devFiles, { host, port });
-console.log(`Voltaro is running at ${running.url}/index.html${device ? ` (stand-in ${device} shell)` : ''}`);
+console.log(
+  `Voltaro is running at ${running.url}/index.html${device ? ` (Cordova browser platform, ${device} look)` : ''}`,
+);

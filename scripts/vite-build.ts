@@ -5,7 +5,8 @@ const root = resolve(import.meta.dirname, '..');
 
 /**
  * One `vite build` in a child process with its own environment: the build settings are read from the
- * environment, so builds with different settings cannot share a process.
+ * environment, so builds with different settings cannot share a process. These are the builds of tests
+ * and benchmarks, so release builds may keep the placeholder accounts (a caller can still override).
  */
 export function viteBuild(env: Record<string, string>, args: string[] = []): Promise<void> {
   return new Promise((ok, fail) => {
@@ -14,7 +15,7 @@ export function viteBuild(env: Record<string, string>, args: string[] = []): Pro
       [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', ...args],
       {
         cwd: root,
-        env: { ...process.env, ...env },
+        env: { ...process.env, ALLOW_PLACEHOLDERS: '1', ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

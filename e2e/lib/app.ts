@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type Running, serveDir } from '../../scripts/static-server';
 import { type OpenOptions, openPage, type ProfileName, waitForLog } from './browser';
-import { API_ORIGIN, appDir, type Variant } from './variants';
+import { API_ORIGIN, appDir, SHELL_VARIANTS, type Variant } from './variants';
 
 const servers = new Map<string, Promise<Running>>();
 
@@ -59,6 +59,8 @@ export interface AppOptions extends OpenOptions {
   api?: string | null;
   /** Wait for the home screen's first initialisation (default true). */
   waitForHome?: boolean;
+  /** Runs before the app is loaded, e.g. to route some of its files. */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface OpenedApp {
@@ -78,9 +80,15 @@ export async function openApp(
   profile: ProfileName,
   opts: AppOptions = {},
 ): Promise<OpenedApp> {
-  const server = await appServer(opts.variant ?? 'release');
+  // With the stand-in native side installed, the same build runs inside the Cordova browser platform.
+  const native = opts.initScripts?.some((s) => s.includes('installStandInShell('));
+  const variant = opts.variant ?? 'release';
+  const server = await appServer(
+    native && variant in SHELL_VARIANTS ? SHELL_VARIANTS[variant as keyof typeof SHELL_VARIANTS] : variant,
+  );
   const opened = await openPage(browser, profile, opts);
   const api = await routeApi(opened.context, opts.api ?? null);
+  await opts.beforeLoad?.(opened.context);
   const url = `${server.url}/index.html`;
   await opened.page.goto(url);
   if (opts.waitForHome !== false) await waitForLog(opened.logs, 'index-1', 20_000);

@@ -1,82 +1,122 @@
-// The stand-in shell, installed in the page before any app script (see stand-in-shell.ts).
+// The native side of the shell, as seen from the Cordova browser platform (see stand-in-shell.ts).
+// Cordova's real cordova.js and the real plugins' JavaScript run unchanged; only what answers their
+// `cordova.exec` calls is ours: an exec proxy per native service that records the call and answers
+// the way the phone's native code does. A call reaches the record only through a plugin's own API.
+// Plugins whose browser implementation is complete (the dialogs, the rating plugin's storage) keep it.
 // Plain JS on purpose: it is sent to the browser as text.
 // biome-ignore lint/correctness/noUnusedVariables: called by the init script built around this text
 function installStandInShell(config) {
   const w = window;
   const calls = [];
+  // The native answers given so far, by service.action: what a test waits for.
+  const answered = [];
   const record = (name, args) => {
     calls.push({ name, args: JSON.parse(JSON.stringify(args ?? [])) });
     w.dispatchEvent(new CustomEvent('shell-call', { detail: name }));
   };
+  // Native answers arrive on a later turn of the event loop, as on a phone.
   const later = (fn) => setTimeout(fn, 5);
+
+  /**
+   * How each native service answers when it works. `ok` and `fail` are Cordova's own callbacks;
+   * returning without calling either is a native side that never answers.
+   */
+  const native = {
+    FirebaseAnalytics: {
+      setEnabled: (ok, fail) => (config.trackerStarts ? ok() : fail('analytics refused')),
+      setCurrentScreen: (ok) => ok(),
+      logEvent: (ok) => ok(),
+    },
+    Printer: {
+      check: (ok) => {
+        if (config.printer !== 'never') ok(config.printer === true);
+      },
+      print: (ok) => ok(),
+    },
+    AdMob: {
+      // The plugin keeps this callback open for the ads' events; nothing to report here.
+      ready: () => {},
+      start: (ok) => ok({ version: 'stand-in' }),
+      adCreate: (ok) => ok(),
+      adLoad: (ok) => ok(),
+      adShow: (ok) => ok(),
+      adHide: (ok) => ok(),
+      configRequest: (ok) => ok(),
+    },
+    SocialSharing: {
+      shareViaTwitter: (ok) => ok(true),
+      shareViaFacebook: (ok) => ok(true),
+      shareWithOptions: (ok) => ok({ completed: true }),
+    },
+    AppRate: {
+      getAppVersion: (ok) => ok(config.appVersion),
+      // Android and iOS answer with the app's name from config.xml.
+      getAppTitle: (ok) => ok('Voltaro'),
+      isNativePromptAvailable: (ok) => ok(true),
+      launchReview: () => {},
+      launchiOSReview: () => {},
+    },
+    InAppBrowser: { open: (ok) => ok({ type: 'loadstop' }) },
+  };
+
+  const standIn = {};
+  for (const [service, actions] of Object.entries(native)) {
+    standIn[service] = {};
+    for (const [action, answer] of Object.entries(actions)) {
+      standIn[service][action] = (ok, fail, args) => {
+        record(`${service}.${action}`, args);
+        if (config.native === 'fails') later(() => fail(`${service}.${action} failed`));
+        else if (config.native === 'throws') throw new Error(`${service}.${action} crashed`);
+        else
+          later(() => {
+            answer(ok, fail, args);
+            answered.push(`${service}.${action}`);
+          });
+      };
+    }
+  }
+
+  let releaseDeviceReady = null;
   const fire = (name) => {
     record(`event:${name}`, []);
-    document.dispatchEvent(new Event(name));
+    if (name === 'deviceready') {
+      if (releaseDeviceReady) releaseDeviceReady();
+      releaseDeviceReady = null;
+      return;
+    }
+    w.cordova.fireDocumentEvent(name);
   };
-  w.__shell = { calls, config, fire };
-  w.cordova = {
-    platformId: config.platform,
-    plugins: {
-      printer: {
-        check(answer) {
-          record('printer.check', []);
-          if (config.printer !== 'never')
-            later(() => answer(config.printer === true, config.printer ? 1 : 0));
-        },
-        print(html) {
-          record('printer.print', [html]);
-        },
-      },
-    },
-    InAppBrowser: {
-      open(url, target) {
-        record('InAppBrowser.open', [url, target]);
-      },
-    },
-  };
-  w.ga = {
-    startTrackerWithId(id, period, ok, fail) {
-      record('ga.startTrackerWithId', [id, period]);
-      later(() => (config.trackerStarts ? ok() : fail('tracker refused')));
-    },
-    trackView(name) {
-      record('ga.trackView', [name]);
-    },
-  };
-  const ad =
-    (name) =>
-    (...args) => {
-      record(`AdMob.${name}`, args);
-      if (config.adServiceThrows) throw new Error('ad service exploded');
+  w.__shell = { calls, answered, config, fire };
+
+  /** Runs as soon as cordova.js has defined `cordova`, before any plugin's script has loaded. */
+  const install = (cordova) => {
+    const proxy = cordova.require('cordova/exec/proxy');
+    const add = proxy.add;
+    // Plugins with a browser implementation register their own proxy when they load: ours stays.
+    proxy.add = function (id, obj) {
+      return standIn[id] ? standIn[id] : add.call(proxy, id, obj);
     };
-  w.plugins = {
-    AdMob: {
-      setOptions: ad('setOptions'),
-      createBannerView: ad('createBannerView'),
-      destroyBannerView: ad('destroyBannerView'),
-    },
-    socialsharing: {
-      shareViaTwitter: (...args) => record('socialsharing.shareViaTwitter', args),
-      shareViaFacebook: (...args) => record('socialsharing.shareViaFacebook', args),
-    },
+    for (const [id, obj] of Object.entries(standIn)) add.call(proxy, id, obj);
+    if (config.deviceReady === 'manual') {
+      // Cordova's own way for a plugin to hold device ready back until it is set up.
+      const channel = cordova.require('cordova/channel');
+      channel.createSticky('onStandInReady');
+      channel.waitForInitialization('onStandInReady');
+      releaseDeviceReady = () => channel.initializationComplete('onStandInReady');
+    }
   };
-  let prefs = {};
-  w.AppRate = {
-    get preferences() {
-      return prefs;
-    },
-    set preferences(p) {
-      prefs = p;
-      record('AppRate.preferences', [p]);
-    },
-    promptForRating(immediately) {
-      record('AppRate.promptForRating', [immediately]);
-    },
-  };
-  if (config.deviceReady === 'beforeDocumentReady') {
-    // Registered before the app's own handlers, so device ready lands ahead of document ready.
-    document.addEventListener('DOMContentLoaded', () => fire('deviceready'));
-  } else if (config.deviceReady === 'afterLoad') {
-    w.addEventListener('load', () => setTimeout(() => fire('deviceready'), config.deviceReadyDelayMs));
+
+  if (w.cordova) install(w.cordova);
+  else {
+    let value;
+    Object.defineProperty(w, 'cordova', {
+      configurable: true,
+      get: () => value,
+      set: (v) => {
+        const first = value === undefined;
+        value = v;
+        if (first && v) install(v);
+      },
+    });
   }
 }

@@ -2,33 +2,38 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /**
- * A stand-in for the native shell: defines the globals of Cordova and of the plugins the app uses
- * before any app script runs, records every call into `window.__shell.calls`, and fires the shell's
- * events on request. Used by the browser tests and, with DEVICE=android|ios, by `npm start`.
+ * The native side of the shell for the Cordova browser platform: exec proxies that record every call
+ * the real plugins' JavaScript makes into `window.__shell.calls` and answer like the phone's native
+ * code. Installed before cordova.js runs (an init script in the tests; a script right after cordova.js
+ * with DEVICE=android|ios npm start), so it stands in for the native side only.
  */
 const SHELL_SOURCE = readFileSync(resolve(import.meta.dirname, 'stand-in-shell.browser.js'), 'utf8');
+/** The version the phone reports: config.xml's, which the packaging takes from package.json. */
+const APP_VERSION = (
+  JSON.parse(readFileSync(resolve(import.meta.dirname, '../../package.json'), 'utf8')) as { version: string }
+).version;
 
 export interface ShellConfig {
-  platform?: 'android' | 'ios';
-  /** When device ready comes: before the document-ready handlers, after start-up, or only by `fire`. */
-  deviceReady?: 'beforeDocumentReady' | 'afterLoad' | 'manual';
-  /** Delay after load for 'afterLoad', in ms. */
-  deviceReadyDelayMs?: number;
+  /** 'auto': device ready comes when Cordova is ready; 'manual': only once `fire('deviceready')`. */
+  deviceReady?: 'auto' | 'manual';
+  /** Whether analytics agrees to start. */
   trackerStarts?: boolean;
   /** The printer probe's answer; 'never' leaves it unanswered. */
   printer?: boolean | 'never';
-  adServiceThrows?: boolean;
+  /** Every native service works, calls its error callback, or throws (and so never answers). */
+  native?: 'works' | 'fails' | 'throws';
+  /** The version the native side reports to the rating component (default: this app's version). */
+  appVersion?: string;
 }
 
-/** The init script that installs the stand-in shell with these settings. */
+/** The init script that installs the stand-in native side with these settings. */
 export function standInShell(config: ShellConfig = {}): string {
   const full: Required<ShellConfig> = {
-    platform: 'android',
-    deviceReady: 'afterLoad',
-    deviceReadyDelayMs: 300,
+    deviceReady: 'auto',
     trackerStarts: true,
     printer: true,
-    adServiceThrows: false,
+    native: 'works',
+    appVersion: APP_VERSION,
     ...config,
   };
   return `${SHELL_SOURCE}\ninstallStandInShell(${JSON.stringify(full)});`;

@@ -13,7 +13,18 @@ export const VARIANTS: Record<string, Record<string, string>> = {
   'development-short-timeout': { BUILD_MODE: 'development', HTTP_TIMEOUT_MS: '1500' },
 };
 
-export type Variant = keyof typeof VARIANTS & string;
+/**
+ * The same builds packaged into the real Cordova browser platform (cordova.js and the plugins'
+ * JavaScript); a test that installs the stand-in native side runs one of these.
+ */
+export const SHELL_VARIANTS = {
+  release: 'shell-release',
+  development: 'shell-development',
+} as const;
+
+export type Variant = (keyof typeof VARIANTS & string) | (typeof SHELL_VARIANTS)[keyof typeof SHELL_VARIANTS];
 
 export const appDir = (variant: string) => resolve(OUT, `app-${variant}`);
+/** The cached Cordova project the shell variants are prepared in. */
+export const cordovaProject = resolve(OUT, 'cordova');
 export const galleryDir = resolve(OUT, 'gallery');

@@ -1,6 +1,9 @@
-import type { DevicePort } from './device-port';
+import type { BannerAd } from './cordova.d';
+import type { AdOptions, DevicePort, RatingPreferences } from './device-port';
 import { isWebAddress } from './device-port';
 import './cordova.d';
+
+const nothing = () => {};
 
 /** Calls into the shell are fire-and-forget: a plugin that is missing or throws is ignored. */
 function quietly(call: () => void): void {
@@ -11,10 +14,44 @@ function quietly(call: () => void): void {
   }
 }
 
+/** A plugin's promise that fails is as quiet as a plugin that throws. */
+const settle = (p: Promise<unknown> | undefined) => void p?.catch(nothing);
+
 const on = (event: string, handler: () => void) => document.addEventListener(event, handler, false);
+
+/** Google's published test ad units: what a build with test ads asks for. */
+const TEST_AD_UNITS = {
+  android: 'ca-app-pub-3940256099942544/6300978111',
+  ios: 'ca-app-pub-3940256099942544/2934735716',
+};
+const SMART_BANNER = 5;
+
+/**
+ * The rating component's own preference record (cordova-plugin-apprate 1.8). It copies only keys it
+ * knows, so the store-in-app wish becomes its in-app review; simple mode shows our one prompt with
+ * its three buttons rather than a "Do you like…" question first.
+ */
+export function appRatePreferences(p: RatingPreferences): Record<string, unknown> {
+  const review = p.openStoreInApp
+    ? { ios: 'InAppReview', android: 'InAppReview' }
+    : { ios: 'AppStoreReview', android: 'InAppBrowser' };
+  return {
+    displayAppName: p.displayAppName,
+    usesUntilPrompt: p.usesUntilPrompt,
+    promptAgainForEachNewVersion: p.promptAgainForEachNewVersion,
+    simpleMode: true,
+    reviewType: review,
+    storeAppURL: { ios: p.storeAppURL.ios, android: p.storeAppURL.android },
+    customLocale: { ...p.customLocale },
+  };
+}
 
 /** The port over the Cordova shell and its plugins. */
 export function cordovaPort(w: Window = window): DevicePort {
+  let ad: AdOptions | null = null;
+  let banner: BannerAd | null = null;
+  const analytics = () => w.cordova?.plugins?.firebase?.analytics;
+
   return {
     kind: 'cordova',
     onDeviceReady: (h) => on('deviceready', h),
@@ -24,38 +61,67 @@ export function cordovaPort(w: Window = window): DevicePort {
     onBackButton: (h) => on('backbutton', h),
     onMenuButton: (h) => on('menubutton', h),
 
-    startTracker: (id, period, ok, fail) =>
+    // Google Analytics 4 through Firebase: the property comes from the plugin's own config files and
+    // the native SDK batches hits itself, so neither the id nor a dispatch period is passed. Collection
+    // is off in the shell's config until this turns it on.
+    startTracker: (_id, _period, ok, fail) =>
       quietly(() => {
-        if (!w.ga) throw new Error('analytics plugin missing');
-        w.ga.startTrackerWithId(id, period, ok, () => fail());
+        const a = analytics();
+        if (!a) throw new Error('analytics plugin missing');
+        a.setEnabled(true).then(
+          () => ok(),
+          () => fail(),
+        );
       }),
-    trackView: (name) => quietly(() => w.ga?.trackView(name)),
+    trackView: (name) => quietly(() => settle(analytics()?.setCurrentScreen(name))),
 
-    checkPrinter: (answer) => quietly(() => w.cordova?.plugins?.printer?.check(answer)),
-    print: (html) => quietly(() => w.cordova?.plugins?.printer?.print(html)),
-
-    setAdOptions: (o) =>
+    // The printer plugin no longer reports a count: one printer stands for "some".
+    checkPrinter: (answer) =>
       quietly(() =>
-        w.plugins?.AdMob?.setOptions({
-          publisherId: o.adId,
-          isTesting: o.isTesting,
-          autoShowInterstitial: o.autoShowInterstitial,
-          autoShow: o.autoShowBanner,
-          adSize: o.adSize,
-          bannerAtTop: false,
-          position: o.position,
-        }),
+        w.cordova?.plugins?.printer?.canPrintItem((available) =>
+          answer(available === true, available ? 1 : 0),
+        ),
       ),
-    createBanner: () => quietly(() => w.plugins?.AdMob?.createBannerView()),
-    destroyBanner: () => quietly(() => w.plugins?.AdMob?.destroyBannerView()),
+    print: (html) => quietly(() => w.cordova?.plugins?.printer?.print(html, {}, nothing)),
 
-    shareViaTwitter: (m, img, link) => quietly(() => w.plugins?.socialsharing?.shareViaTwitter(m, img, link)),
+    setAdOptions: (o) => {
+      ad = o;
+    },
+    // One banner for the run: shown (loading it the first time) on create, hidden on destroy.
+    createBanner: () =>
+      quietly(() => {
+        if (!ad || !w.admob) return;
+        if (!banner) {
+          // The banner starts the ads SDK itself but drops that promise: start it here, where a
+          // failure is caught, and the banner waits for this same start.
+          settle(w.admob.start());
+          const platform = w.cordova?.platformId === 'ios' ? 'ios' : 'android';
+          banner = new w.admob.BannerAd({
+            adUnitId: ad.isTesting ? TEST_AD_UNITS[platform] : ad.adId,
+            position: ad.position === 'BOTTOM_CENTER' ? 'bottom' : 'top',
+            size: SMART_BANNER,
+            // The ads plugin has no consent flow for UK and EEA users, so no personalised ads at all.
+            npa: '1',
+          });
+        }
+        settle(banner.show());
+      }),
+    destroyBanner: () => quietly(() => settle(banner?.hide())),
+
+    shareViaTwitter: (m, img, link) =>
+      quietly(() => w.plugins?.socialsharing?.shareViaTwitter(m, img, link, nothing, nothing)),
     shareViaFacebook: (m, img, link) =>
-      quietly(() => w.plugins?.socialsharing?.shareViaFacebook(m, img, link)),
+      quietly(() => w.plugins?.socialsharing?.shareViaFacebook(m, img, link, nothing, nothing)),
 
     setRatingPreferences: (prefs) =>
       quietly(() => {
-        if (w.AppRate) w.AppRate.preferences = { ...prefs };
+        const rate = w.AppRate;
+        if (!rate) return;
+        const own = appRatePreferences(prefs);
+        rate.setPreferences(own);
+        // The plugin's set-up at device ready replaces the shown name with the native app title; ours
+        // goes back in once that has run.
+        rate.ready?.then(() => rate.setPreferences(own), nothing);
       }),
     promptForRating: (immediately) => quietly(() => w.AppRate?.promptForRating(immediately)),
 

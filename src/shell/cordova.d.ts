@@ -1,42 +1,77 @@
-// Our own typed view of the Cordova shell and the plugins the app uses; only the calls we make.
+// Our own typed view of the Cordova shell and the plugins the app uses; only the calls we make,
+// as the plugins' own JavaScript defines them.
+
+/** cordova-plugin-printer 0.8 (`cordova.plugins.printer`). */
+export interface PrinterPlugin {
+  canPrintItem(answer: (available: boolean) => void): void;
+  print(content: string, options?: Record<string, unknown>, done?: () => void): void;
+}
+
+/** cordova-plugin-firebase-analytics 8 (`cordova.plugins.firebase.analytics`): every call is a promise. */
+export interface FirebaseAnalyticsPlugin {
+  setEnabled(enabled: boolean): Promise<void>;
+  setCurrentScreen(name: string): Promise<void>;
+}
 
 export interface CordovaGlobal {
   platformId?: string;
   plugins?: {
-    printer?: {
-      check(answer: (available: boolean, count: number) => void): void;
-      print(html: string): void;
-    };
+    printer?: PrinterPlugin;
+    firebase?: { analytics?: FirebaseAnalyticsPlugin };
   };
   InAppBrowser?: { open(url: string, target: '_system' | '_blank', options?: string): unknown };
 }
 
-export interface GoogleAnalyticsPlugin {
-  startTrackerWithId(id: string, dispatchPeriod: number, ok: () => void, fail: (e?: unknown) => void): void;
-  trackView(name: string): void;
+/** admob-plus-cordova 1.28 (`admob`). */
+export interface BannerAdOptions {
+  adUnitId: string;
+  position: 'top' | 'bottom';
+  /** AdSizeType: 5 is the smart banner, the width of the screen. */
+  size: number;
+  /** "1": non-personalised ads only. */
+  npa?: '1';
 }
-
+export interface BannerAd {
+  show(): Promise<unknown>;
+  hide(): Promise<unknown>;
+}
 export interface AdMobPlugin {
-  setOptions(options: Record<string, unknown>): void;
-  createBannerView(): void;
-  destroyBannerView(): void;
+  start(): Promise<unknown>;
+  BannerAd: new (options: BannerAdOptions) => BannerAd;
 }
 
+/** cordova-plugin-x-socialsharing 6 (`window.plugins.socialsharing`). */
 export interface SocialSharingPlugin {
-  shareViaTwitter(message: string, image: string | null, url: string): void;
-  shareViaFacebook(message: string, image: string | null, url: string): void;
+  shareViaTwitter(
+    message: string,
+    image: string | null,
+    url: string,
+    ok?: () => void,
+    fail?: () => void,
+  ): void;
+  shareViaFacebook(
+    message: string,
+    image: string | null,
+    url: string,
+    ok?: () => void,
+    fail?: () => void,
+  ): void;
 }
 
+/** cordova-plugin-apprate 1.8 (`AppRate`): preferences are private, set and read through these calls. */
 export interface AppRatePlugin {
-  preferences: Record<string, unknown>;
+  setPreferences(prefs: Record<string, unknown>): void;
+  getPreferences(): Record<string, unknown>;
   promptForRating(immediately: boolean): void;
+  /** Settles once the plugin's own set-up at device ready has run. */
+  ready?: Promise<unknown>;
 }
 
 declare global {
   interface Window {
     cordova?: CordovaGlobal;
-    ga?: GoogleAnalyticsPlugin;
+    admob?: AdMobPlugin;
     AppRate?: AppRatePlugin;
-    plugins?: { AdMob?: AdMobPlugin; socialsharing?: SocialSharingPlugin };
+    plugins?: { socialsharing?: SocialSharingPlugin };
   }
 }
