@@ -3,6 +3,7 @@ import { symbolFor } from '../data/currencies';
 import { amountText, plainNumber } from '../data/number-text';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { CURRENCY_CHANGED } from '../shell/events';
+import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened } from './open-popups';
 
 /** A key of the keypad that edits the amount. */
 export type KeypadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | 'DEL';
@@ -261,6 +262,8 @@ export class KelInlineDecimalKeyboardInput {
     this.labelKeypad();
     // Added during the opening click's dispatch, past its capture phase: that click does not reach it.
     window.addEventListener('click', this.onClickWhileEditing, true);
+    for (const type of PAGE_LEAVE_EVENTS) document.addEventListener(type, this.onPageLeave);
+    popupOpened(this.dismiss);
 
     // Laid out but invisible, so it can be measured and placed before anyone sees it.
     const body = this.keyboardBody;
@@ -317,6 +320,8 @@ export class KelInlineDecimalKeyboardInput {
     if (!this.isEditing) return;
     this.isEditing = false;
     window.removeEventListener('click', this.onClickWhileEditing, true);
+    for (const type of PAGE_LEAVE_EVENTS) document.removeEventListener(type, this.onPageLeave);
+    popupClosed(this.dismiss);
     if (commit) {
       const read = readLeadingNumber(this.valueDuringEdit);
       this.value = read === undefined ? 0 : roundToCents(read);
@@ -500,6 +505,15 @@ export class KelInlineDecimalKeyboardInput {
     event.preventDefault();
     event.stopPropagation();
     this.stopEditing(false, false);
+  };
+
+  /** Drops the edit: the back button, or the keypad's page going out of view. */
+  private readonly dismiss = (): void => {
+    this.stopEditing(false, false);
+  };
+
+  private readonly onPageLeave = (event: Event): void => {
+    if (this.isEditing && leavesPageOf(event, this.field)) this.stopEditing(false, false);
   };
 
   private readonly onResize = (): void => {
