@@ -27,14 +27,26 @@ export interface ApiRouting {
   requests: string[];
 }
 
-/** Sends the app's service traffic to `target` (a real server of the test), recording each request. */
-export async function routeApi(context: BrowserContext, target: string | null): Promise<ApiRouting> {
+/**
+ * Sends the app's service traffic to `target` (a real server of the test), recording each request.
+ * With `stream`, the browser itself fetches from the target, so a reply reaches the page as it is
+ * sent (an endless one included) rather than whole once it has ended; the Host is then the target's.
+ */
+export async function routeApi(
+  context: BrowserContext,
+  target: string | null,
+  stream = false,
+): Promise<ApiRouting> {
   const routing: ApiRouting = { target, requests: [] };
   await context.route(`${API_ORIGIN}/**`, async (route) => {
     const url = route.request().url();
     routing.requests.push(url);
     if (!routing.target) {
       await route.abort('connectionrefused');
+      return;
+    }
+    if (stream) {
+      await route.continue({ url: routing.target + url.slice(API_ORIGIN.length) });
       return;
     }
     try {
@@ -59,6 +71,8 @@ export interface AppOptions extends OpenOptions {
   api?: string | null;
   /** Wait for the home screen's first initialisation (default true). */
   waitForHome?: boolean;
+  /** Let replies stream from the service to the page (see routeApi). */
+  streamApi?: boolean;
 }
 
 export interface OpenedApp {
@@ -80,7 +94,7 @@ export async function openApp(
 ): Promise<OpenedApp> {
   const server = await appServer(opts.variant ?? 'release');
   const opened = await openPage(browser, profile, opts);
-  const api = await routeApi(opened.context, opts.api ?? null);
+  const api = await routeApi(opened.context, opts.api ?? null, opts.streamApi);
   const url = `${server.url}/index.html`;
   await opened.page.goto(url);
   if (opts.waitForHome !== false) await waitForLog(opened.logs, 'index-1', 20_000);

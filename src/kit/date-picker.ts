@@ -331,7 +331,10 @@ export class datePicker {
   };
 
   private readonly onPageLeave = (event: Event): void => {
-    if (leavesPageOf(event, this.field)) this.dismiss();
+    if (!leavesPageOf(event, this.field)) return;
+    // Nor does the focus go back to a field of a page going away.
+    this.keyboardOpen = false;
+    this.dismiss();
   };
 
   private readonly onClose = (): void => {

@@ -513,7 +513,10 @@ export class KelInlineDecimalKeyboardInput {
   };
 
   private readonly onPageLeave = (event: Event): void => {
-    if (this.isEditing && leavesPageOf(event, this.field)) this.stopEditing(false, false);
+    if (!this.isEditing || !leavesPageOf(event, this.field)) return;
+    this.stopEditing(false, false);
+    // The focus must not stay on a field of a page going away, where a key would open it again.
+    if (document.activeElement === this.field) this.field.blur();
   };
 
   private readonly onResize = (): void => {
