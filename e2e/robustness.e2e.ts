@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { type AppOptions, type OpenedApp, openApp } from './lib/app';
+import { type AppOptions, openApp } from './lib/app';
 import { type Page, type ProfileName, waitForLog } from './lib/browser';
 import { type Scripts, scriptedService } from './lib/scripted-service';
 import { useBrowser } from './lib/setup';
