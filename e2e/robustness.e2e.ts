@@ -186,15 +186,17 @@ describe('replies that are too big or too long', () => {
   });
 });
 
+/** The details page, shown or not: a pop-up must close even when its page is no longer the current one. */
+const DETAILS_PAGE = '.view-main .page[data-name="car-valuation"]';
 /** Each pop-up of the details screen: how a user opens it and what shows it is open. */
 const POPUPS = {
   'the mileage list': {
     open: (page: Page) => page.locator(`${ROW.mileage} .ddp_remote`).click(),
-    openSelector: `${DETAILS} .ddp_blackout:not(.hide)`,
+    openSelector: `${DETAILS_PAGE} .ddp_blackout:not(.hide)`,
   },
   'the keypad': {
     open: (page: Page) => page.locator(`${ROW.price} .KIDK`).click(),
-    openSelector: `${DETAILS} .KIDKkeyboardbody:not([hidden])`,
+    openSelector: `${DETAILS_PAGE} .KIDKkeyboardbody:not([hidden])`,
   },
   'the date wheels': {
     open: (page: Page) => page.locator(`${ROW.bought} .datePickerLabel`).click(),
@@ -312,20 +314,20 @@ describe('the hardware back button', () => {
   });
 
   test('while the modal preloader is up does nothing', async () => {
-    const opened = await start({ models: { hang: true } }, { initScripts: [shell] });
+    const opened = await start({ models: { json: FOCUS, delayMs: 1500 } }, { initScripts: [shell] });
     const { page } = opened;
     await waitForLog(opened.app.logs, 'Device is ready!');
     await page.evaluate(() =>
       (window as any).__voltaro.storeValForKey('carvaluation_prefixsep_vehiclemake', 'FORD'),
     );
     await page.locator(`${CURRENT} a[href="/car-valuation.html"]`).first().click();
-    await page.locator('.dialog-preloader.modal-in').waitFor();
     await page.locator(`${DETAILS}:not(.page-next)`).waitFor();
+    await page.locator('.dialog-preloader.modal-in').waitFor();
     await fireBack(page);
-    // The back navigation would start at once; give the router a frame to show it did not.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // Once the model list has come and the preloader gone, a back navigation would long have ended.
+    await page.locator('.dialog-preloader').waitFor({ state: 'detached' });
     expect(await pageName(page)).toBe('car-valuation');
-    expect(await page.locator('.dialog-preloader.modal-in').count()).toBe(1);
+    expect(await page.locator('.view-main .page').count()).toBe(2);
     await opened.close();
   });
 });
