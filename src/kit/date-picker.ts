@@ -1,6 +1,6 @@
 import './date-picker.css';
 import { myApp } from '../shell/framework';
-import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened } from './open-popups';
+import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
 
 /** Month names of the month wheel, January first. */
 export const MONTH_NAMES = [
@@ -148,6 +148,8 @@ export class datePicker {
    * exactly: a stored date outside the year span, or no real date, is not rewritten by merely looking.
    */
   private moved = false;
+  /** Removes the taking of clicks outside the open wheels. */
+  private releaseClicks: () => void = () => undefined;
 
   constructor(options: DatePickerOptions = {}) {
     this.construct(options);
@@ -279,13 +281,19 @@ export class datePicker {
     if (on) {
       document.addEventListener('keydown', this.onDocumentKeydown);
       document.addEventListener('focusin', this.onDocumentFocusIn);
-      window.addEventListener('click', this.onClickOutside, true);
+      // A click outside the wheels closes them and goes no further: on a wide window the docked menu
+      // must not open another screen under them.
+      this.releaseClicks = takeClicksOutside(
+        (target) => target === this.field || !!this.popover()?.contains(target),
+        () => this.picker.close(),
+      );
       for (const type of PAGE_LEAVE_EVENTS) document.addEventListener(type, this.onPageLeave);
       popupOpened(this.dismiss);
     } else {
       document.removeEventListener('keydown', this.onDocumentKeydown);
       document.removeEventListener('focusin', this.onDocumentFocusIn);
-      window.removeEventListener('click', this.onClickOutside, true);
+      this.releaseClicks();
+      this.releaseClicks = () => undefined;
       for (const type of PAGE_LEAVE_EVENTS) document.removeEventListener(type, this.onPageLeave);
       popupClosed(this.dismiss);
     }
@@ -314,19 +322,6 @@ export class datePicker {
   private readonly onDocumentFocusIn = (event: FocusEvent): void => {
     const to = event.target;
     if (!(to instanceof Node) || to === this.field || this.popover()?.contains(to)) return;
-    this.picker.close();
-  };
-
-  /**
-   * A click outside the wheels closes them and goes no further: on a wide window the docked menu
-   * must not open another screen under them.
-   */
-  private readonly onClickOutside = (event: MouseEvent): void => {
-    const target = event.target;
-    if (!this.picker.opened || !(target instanceof Node)) return;
-    if (target === this.field || this.popover()?.contains(target)) return;
-    event.preventDefault();
-    event.stopPropagation();
     this.picker.close();
   };
 

@@ -3,7 +3,7 @@ import { symbolFor } from '../data/currencies';
 import { amountText, plainNumber } from '../data/number-text';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { CURRENCY_CHANGED } from '../shell/events';
-import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened } from './open-popups';
+import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
 
 /** A key of the keypad that edits the amount. */
 export type KeypadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | 'DEL';
@@ -140,6 +140,13 @@ export class KelInlineDecimalKeyboardInput {
   private paddedParent: HTMLElement | null = null;
   private scrollFrame = 0;
   private detached = false;
+  /**
+   * Removes the taking of clicks outside the keypad. A tap anywhere but on the keypad drops the edit
+   * and goes no further. The dim layer takes most of them, but it lives in the page's stacking context,
+   * and the left menu beside a wide page sits above it: this keeps a tap there from navigating away
+   * from an open keypad.
+   */
+  private releaseClicks: () => void = () => undefined;
 
   constructor(options: KelInlineDecimalKeyboardInputOptions = {}) {
     const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
@@ -261,7 +268,10 @@ export class KelInlineDecimalKeyboardInput {
     this.editCount = 0;
     this.labelKeypad();
     // Added during the opening click's dispatch, past its capture phase: that click does not reach it.
-    window.addEventListener('click', this.onClickWhileEditing, true);
+    this.releaseClicks = takeClicksOutside(
+      (target) => this.keyboardBody.contains(target),
+      () => this.stopEditing(false, false),
+    );
     for (const type of PAGE_LEAVE_EVENTS) document.addEventListener(type, this.onPageLeave);
     popupOpened(this.dismiss);
 
@@ -319,7 +329,8 @@ export class KelInlineDecimalKeyboardInput {
   stopEditing(commit: boolean, firecallback: boolean): void {
     if (!this.isEditing) return;
     this.isEditing = false;
-    window.removeEventListener('click', this.onClickWhileEditing, true);
+    this.releaseClicks();
+    this.releaseClicks = () => undefined;
     for (const type of PAGE_LEAVE_EVENTS) document.removeEventListener(type, this.onPageLeave);
     popupClosed(this.dismiss);
     if (commit) {
@@ -492,19 +503,6 @@ export class KelInlineDecimalKeyboardInput {
       event.preventDefault();
       this.startEditing();
     }
-  };
-
-  /**
-   * A tap anywhere but on the keypad drops the edit and goes no further. The dim layer takes most of
-   * them, but it lives in the page's stacking context, and the left menu beside a wide page sits
-   * above it: this keeps a tap there from navigating away from an open keypad.
-   */
-  private readonly onClickWhileEditing = (event: MouseEvent): void => {
-    if (!this.isEditing) return;
-    if (event.target instanceof Node && this.keyboardBody.contains(event.target)) return;
-    event.preventDefault();
-    event.stopPropagation();
-    this.stopEditing(false, false);
   };
 
   /** Drops the edit: the back button, or the keypad's page going out of view. */

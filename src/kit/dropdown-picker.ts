@@ -1,6 +1,6 @@
 import './dropdown-picker.css';
 import { valueText } from '../data/number-text';
-import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened } from './open-popups';
+import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
 
 /**
  * One entry of an option list: value, label and an optional icon class (missing, false or empty:
@@ -110,6 +110,12 @@ export class KeldropdownPicker {
   /** Set once the owner has seen a value from this picker (pick, `selectAVal` or a reset). */
   private followsSelected = false;
   private typed = '';
+  /**
+   * Removes the taking of clicks outside the open list. A click anywhere outside it closes it and goes
+   * no further: the dim layer takes most of them, but it lies in the page's stacking context, and the
+   * left menu docked beside a wide page sits above it.
+   */
+  private releaseClicks: () => void = () => undefined;
   private typedAt = 0;
 
   constructor(options: KeldropdownPickerOptions = {}) {
@@ -229,7 +235,10 @@ export class KeldropdownPicker {
       this.field.setAttribute('aria-expanded', 'true');
       document.addEventListener('keydown', this.onKeyDown);
       // Added while the opening click is being dispatched, past its capture phase: it sees later ones.
-      window.addEventListener('click', this.onClickOutside, true);
+      this.releaseClicks = takeClicksOutside(
+        (target) => this.overlay.contains(target),
+        () => this.closeList(true),
+      );
       for (const type of PAGE_LEAVE_EVENTS) document.addEventListener(type, this.onPageLeave);
       popupOpened(this.dismiss);
       this.focusEntry(this.markedOrFirst(), true);
@@ -267,7 +276,8 @@ export class KeldropdownPicker {
     this.overlay.classList.add('hide');
     this.field.setAttribute('aria-expanded', 'false');
     document.removeEventListener('keydown', this.onKeyDown);
-    window.removeEventListener('click', this.onClickOutside, true);
+    this.releaseClicks();
+    this.releaseClicks = () => undefined;
     for (const type of PAGE_LEAVE_EVENTS) document.removeEventListener(type, this.onPageLeave);
     popupClosed(this.dismiss);
     if (!refocus) return;
@@ -280,19 +290,6 @@ export class KeldropdownPicker {
   /** Closes the list without a pick: the back button, or its page going out of view. */
   private readonly dismiss = (): void => {
     if (this.popupShowing) this.closeList(true);
-  };
-
-  /**
-   * A click anywhere outside the list closes it and goes no further. The dim layer takes most of them,
-   * but it lies in the page's stacking context, and the left menu docked beside a wide page sits above
-   * it: without this a click there would open another screen under a live list.
-   */
-  private readonly onClickOutside = (event: MouseEvent): void => {
-    if (!this.popupShowing) return;
-    if (event.target instanceof Node && this.overlay.contains(event.target)) return;
-    event.preventDefault();
-    event.stopPropagation();
-    this.closeList(true);
   };
 
   private readonly onPageLeave = (event: Event): void => {

@@ -32,3 +32,33 @@ export function leavesPageOf(event: Event, el: Element): boolean {
 
 /** The framework's events for a page that is about to go out of view or out of the document. */
 export const PAGE_LEAVE_EVENTS = ['page:beforeout', 'page:beforeremove'] as const;
+
+/**
+ * Takes every click outside an open pop-up: the pop-up closes and the click goes no further. The
+ * framework still sees the click first (its touch bookkeeping, on the document's capture phase,
+ * needs every click, or it swallows the next one), but is told not to route it or act on its links;
+ * after the framework, the click is stopped before it reaches anything else. The listeners must be
+ * added after the framework's, which it adds at start-up. Returns the function that removes them.
+ */
+export function takeClicksOutside(inside: (target: Node) => boolean, close: () => void): () => void {
+  let taken: Event | null = null;
+  const mark = (event: MouseEvent): void => {
+    const target = event.target;
+    if (target instanceof Node && inside(target)) return;
+    taken = event;
+    event.preventDefault();
+    (event as MouseEvent & { preventF7Router?: boolean }).preventF7Router = true;
+  };
+  const stop = (event: MouseEvent): void => {
+    if (event !== taken) return;
+    taken = null;
+    event.stopPropagation();
+    close();
+  };
+  window.addEventListener('click', mark, true);
+  document.addEventListener('click', stop, true);
+  return () => {
+    window.removeEventListener('click', mark, true);
+    document.removeEventListener('click', stop, true);
+  };
+}
