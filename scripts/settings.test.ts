@@ -48,6 +48,14 @@ describe('build settings', () => {
     },
   );
 
+  test('the reply size limit is 8 MiB unless set, and must be a positive whole number', () => {
+    expect(readSettings({}).httpMaxReplyBytes).toBe(8 * 1024 * 1024);
+    expect(readSettings({ HTTP_MAX_REPLY_BYTES: '1000' }).httpMaxReplyBytes).toBe(1000);
+    for (const bad of ['0', '-1', '1.5', 'lots']) {
+      expect(() => readSettings({ HTTP_MAX_REPLY_BYTES: bad })).toThrow(/HTTP_MAX_REPLY_BYTES/);
+    }
+  });
+
   test('the policy allows scripts from our files only and requests only to the two services', () => {
     const csp = contentSecurityPolicy(
       readSettings({

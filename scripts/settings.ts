@@ -16,6 +16,8 @@ export interface BuildConfig {
   relatedAppsFeedOrigin: string;
   mortgageAPIKeyOverride: string;
   httpTimeoutMs: number;
+  /** Largest reply body, in bytes, that the HTTP layer reads before it gives up on the reply. */
+  httpMaxReplyBytes: number;
   iOSAppStoreID: string;
   androidPackageName: string;
   googleAnalyticsTrackingID: string;
@@ -129,6 +131,10 @@ export function readSettings(env: Record<string, string | undefined>): BuildConf
   if (apiKey.length !== 22) throw new Error('VALUATION_API_KEY must be 22 characters long');
   const timeout = Number(env.HTTP_TIMEOUT_MS ?? 30_000);
   if (!Number.isFinite(timeout) || timeout <= 0) throw new Error('HTTP_TIMEOUT_MS must be a positive number');
+  const maxReply = Number(env.HTTP_MAX_REPLY_BYTES ?? 8 * 1024 * 1024);
+  if (!Number.isSafeInteger(maxReply) || maxReply <= 0) {
+    throw new Error('HTTP_MAX_REPLY_BYTES must be a positive whole number');
+  }
   const service = origin(
     'VALUATION_SERVICE_ORIGIN',
     env.VALUATION_SERVICE_ORIGIN ?? 'https://api.voltaro.app',
@@ -147,6 +153,7 @@ export function readSettings(env: Record<string, string | undefined>): BuildConf
     relatedAppsFeedOrigin: origin('RELATED_APPS_FEED_ORIGIN', env.RELATED_APPS_FEED_ORIGIN ?? service),
     mortgageAPIKeyOverride: apiKey,
     httpTimeoutMs: timeout,
+    httpMaxReplyBytes: maxReply,
     iOSAppStoreID: env.IOS_APP_STORE_ID ?? PLACEHOLDERS.IOS_APP_STORE_ID,
     androidPackageName: env.ANDROID_PACKAGE_NAME ?? PLACEHOLDERS.ANDROID_PACKAGE_NAME,
     googleAnalyticsTrackingID: measurementId(env.GA_TRACKING_ID ?? PLACEHOLDERS.GA_TRACKING_ID),

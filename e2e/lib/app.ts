@@ -27,14 +27,26 @@ export interface ApiRouting {
   requests: string[];
 }
 
-/** Sends the app's service traffic to `target` (a real server of the test), recording each request. */
-export async function routeApi(context: BrowserContext, target: string | null): Promise<ApiRouting> {
+/**
+ * Sends the app's service traffic to `target` (a real server of the test), recording each request.
+ * With `stream`, the browser itself fetches from the target, so a reply reaches the page as it is
+ * sent (an endless one included) rather than whole once it has ended; the Host is then the target's.
+ */
+export async function routeApi(
+  context: BrowserContext,
+  target: string | null,
+  stream = false,
+): Promise<ApiRouting> {
   const routing: ApiRouting = { target, requests: [] };
   await context.route(`${API_ORIGIN}/**`, async (route) => {
     const url = route.request().url();
     routing.requests.push(url);
     if (!routing.target) {
       await route.abort('connectionrefused');
+      return;
+    }
+    if (stream) {
+      await route.continue({ url: routing.target + url.slice(API_ORIGIN.length) });
       return;
     }
     try {
@@ -61,6 +73,8 @@ export interface AppOptions extends OpenOptions {
   waitForHome?: boolean;
   /** Runs before the app is loaded, e.g. to route some of its files. */
   beforeLoad?: (context: BrowserContext) => Promise<void>;
+  /** Let replies stream from the service to the page (see routeApi). */
+  streamApi?: boolean;
 }
 
 export interface OpenedApp {
@@ -87,7 +101,7 @@ export async function openApp(
     native && variant in SHELL_VARIANTS ? SHELL_VARIANTS[variant as keyof typeof SHELL_VARIANTS] : variant,
   );
   const opened = await openPage(browser, profile, opts);
-  const api = await routeApi(opened.context, opts.api ?? null);
+  const api = await routeApi(opened.context, opts.api ?? null, opts.streamApi);
   await opts.beforeLoad?.(opened.context);
   const url = `${server.url}/index.html`;
   await opened.page.goto(url);

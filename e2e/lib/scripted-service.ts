@@ -6,7 +6,9 @@ export type Script =
   | { json: unknown; status?: number; delayMs?: number }
   | { raw: string | Buffer; status?: number; contentType?: string }
   | { hang: true }
-  | { trickle: string; everyMs: number };
+  | { trickle: string; everyMs: number }
+  /** A reply that never ends, sent as fast as the client takes it; `sent` counts its bytes. */
+  | { flood: true; sent?: number };
 
 export type Scripts = Partial<Record<'makes' | 'models' | 'valuation' | 'feed' | 'other', Script>>;
 
@@ -54,6 +56,21 @@ export async function scriptedService(
       const t = setInterval(() => res.write(script.trickle), script.everyMs);
       timers.add(t);
       res.on('close', () => clearInterval(t));
+      return;
+    }
+    if ('flood' in script) {
+      res.writeHead(200, { ...cors, 'content-type': 'application/json' });
+      const piece = Buffer.alloc(64 * 1024, 0x20);
+      script.sent = 0;
+      const pump = () => {
+        while (!res.destroyed) {
+          script.sent = (script.sent ?? 0) + piece.length;
+          if (!res.write(piece)) break;
+        }
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      res.write('[');
+      pump();
       return;
     }
     if ('raw' in script) {

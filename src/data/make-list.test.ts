@@ -206,3 +206,49 @@ describe('fetch outcomes', () => {
     expect(r.logs.some((l) => l.startsWith('settings'))).toBe(false);
   });
 });
+
+describe('replies and stored lists that break a naive reader', () => {
+  // Every one of these threw in a conversion to text or in a log line, with the preloader up for good.
+  const HOSTILE = JSON.parse('{"toString":1,"valueOf":2}');
+  const DEEP = JSON.parse(`${'['.repeat(20_000)}${']'.repeat(20_000)}`);
+
+  test.each<[string, unknown, string]>([
+    ['a refusal whose msg cannot be turned into text', { code: 500, msg: HOSTILE }, 'code: 500, '],
+    ['a refusal whose code is an object', { code: HOSTILE, msg: 'down' }, 'code: , down'],
+  ])('%s: the preloader goes and the home screen starts', async (_name, reply, line) => {
+    const r = await startUp({ answer: { reply } });
+    expect(r.logs).toContain(line);
+    expect(r.events).toEqual(['show getting updated vehicle data ...', 'hide', 'ready']);
+    expect(r.list).toEqual(builtIn);
+  });
+
+  test('a list too deep to log is still stored and the start-up goes on', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const r = await startUp({ answer: { reply: { code: 200, data: [DEEP, ...LIST] } } });
+    err.mockRestore();
+    expect(r.events).toEqual(['show getting updated vehicle data ...', 'hide', 'ready']);
+    expect(r.list).toEqual(LIST);
+  });
+
+  test('entries without a text-or-number key or name are skipped in memory, the store keeps them', async () => {
+    const sent = [
+      { urival: 'AUDI', displayname: HOSTILE },
+      { urival: HOSTILE, displayname: 'Bad' },
+      { urival: 'KIA' },
+      { urival: null, displayname: 'None' },
+      { urival: 7, displayname: 8 },
+      'FORD',
+      null,
+      ...LIST,
+    ];
+    const r = await startUp({ answer: { reply: { code: 200, data: sent } } });
+    expect(r.data.get('settingsData')).toBe(sent);
+    expect(r.list).toEqual([{ urival: '7', displayname: '8' }, ...LIST]);
+
+    // Read back on a later start, within the 8 hours: the same entries are skipped.
+    resetStartupForTests();
+    const again = await startUp({ stored: { lastSettingUpdateDate: new Date(NOW), settingsData: sent } });
+    expect(again.fetches).toBe(0);
+    expect(again.list).toEqual([{ urival: '7', displayname: '8' }, ...LIST]);
+  });
+});

@@ -1,12 +1,31 @@
 import { APIHandler, type Envelope, isSuccess } from '../service/api-handler';
 import { DB, type KeyValueStore } from './db';
 import { defaultSettings } from './default-settings';
+import { isTextOrNumber, textOf } from './outside-text';
 import { loadSavedInputs } from './saved-inputs';
 
 /** One make: the key saved and sent to the service, and the name shown. */
 export interface MakeEntry {
   urival: string;
   displayname: string;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The usable entries of a make or model list as the service sent it (or as the store gave it back):
+ * entries whose key and name are each a text or a number, keys and names as text. Anything else is
+ * skipped, so one odd entry can neither break a screen nor be offered.
+ */
+export function readEntries(list: unknown): MakeEntry[] {
+  if (!Array.isArray(list)) return [];
+  const entries: MakeEntry[] = [];
+  for (const raw of list) {
+    if (!isRecord(raw) || !isTextOrNumber(raw.urival) || !isTextOrNumber(raw.displayname)) continue;
+    entries.push({ urival: textOf(raw.urival) ?? '', displayname: textOf(raw.displayname) ?? '' });
+  }
+  return entries;
 }
 
 /** Fetched make lists older than this (strictly) are fetched again at start. */
@@ -41,7 +60,27 @@ export function configureStartup(d: Partial<StartupDeps> & Pick<StartupDeps, 'on
   cachedSettings = undefined;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const errorText = (e: unknown) => (e instanceof Error ? e.message : (textOf(e) ?? ''));
+
+/** An error as one line, as `String()` gives it, or nothing when even that throws. */
+function errorLine(e: unknown): string {
+  try {
+    return String(e);
+  } catch {
+    return '';
+  }
+}
+
+/** Runs `step`, then `next` whatever `step` did: a throwing handler must not stall the start-up. */
+function thenAlways(step: () => void, next: () => void): void {
+  try {
+    step();
+  } catch (e) {
+    console.error(e);
+  } finally {
+    next();
+  }
+}
 
 /** The refresh rule: fetch when the stored list is missing or more than 8 hours old. */
 export function firstLoadCheck(): void {
@@ -62,7 +101,7 @@ export function firstLoadCheck(): void {
     },
     (e) => {
       console.log(`error checking last settings update date: ${errorText(e)}`);
-      console.log(String(e));
+      console.log(errorLine(e));
       getFreshSettingsData();
     },
   );
@@ -71,37 +110,49 @@ export function firstLoadCheck(): void {
 /** Fetches the make list behind the modal preloader; every outcome goes on to `constructGlobalVar`. */
 export function getFreshSettingsData(): void {
   deps.showPreloader('getting updated vehicle data ...');
+  let finished = false;
   const finish = () => {
-    deps.hidePreloader();
-    constructGlobalVar();
+    if (finished) return;
+    finished = true;
+    try {
+      deps.hidePreloader();
+    } finally {
+      constructGlobalVar();
+    }
   };
   deps.getSettings(
     (reply) => {
-      if (!reply) {
-        console.log('error parsing json so will try use stored default settings data');
-        finish();
-        return;
+      // Whatever the reply holds, the preloader goes and the start-up goes on; only a list being
+      // written holds that up until its write has ended.
+      let writing = false;
+      try {
+        if (!reply) {
+          console.log('error parsing json so will try use stored default settings data');
+          return;
+        }
+        const envelope = reply as Envelope;
+        if (isSuccess(reply)) {
+          console.log('got fresh settings data from API');
+          const now = new Date(deps.now());
+          deps.store.set('lastSettingUpdateDate', now).then(
+            () => console.log(`stored lastSettingUpdateDate ${now.toISOString()}`),
+            () => {},
+          );
+          // Only the list write holds up the start-up; its failure goes on the same way, unlogged.
+          deps.store
+            .set('settingsData', envelope.data)
+            .then(
+              () => thenAlways(() => console.log(`stored settingsData ${JSON.stringify(reply)}`), finish),
+              finish,
+            );
+          writing = true;
+          return;
+        }
+        // Either member may be missing or anything at all: the line holds its text or nothing.
+        console.log(`code: ${textOf(envelope.code) ?? ''}, ${textOf(envelope.msg) ?? ''}`);
+      } finally {
+        if (!writing) finish();
       }
-      const envelope = reply as Envelope;
-      if (isSuccess(reply)) {
-        console.log('got fresh settings data from API');
-        const now = new Date(deps.now());
-        deps.store.set('lastSettingUpdateDate', now).then(
-          () => console.log(`stored lastSettingUpdateDate ${now.toISOString()}`),
-          () => {},
-        );
-        // Only the list write holds up the start-up; its failure goes on the same way, unlogged.
-        deps.store.set('settingsData', envelope.data).then(() => {
-          console.log(`stored settingsData ${JSON.stringify(reply)}`);
-          finish();
-        }, finish);
-        return;
-      }
-      const isObject = typeof reply === 'object';
-      console.log(
-        `code: ${String(isObject ? envelope.code : undefined)}, ${String(isObject ? envelope.msg : undefined)}`,
-      );
-      finish();
     },
     () => {
       console.log('error getting settings data json so will have to try use stored default settings data');
@@ -122,16 +173,17 @@ export function constructGlobalVar(): void {
   settled = true;
   const proceed = () => loadSavedInputs(deps.onReady, deps.store);
   deps.store.get('settingsData').then(
-    (stored) => {
-      if (Array.isArray(stored)) {
-        cachedSettings = stored as MakeEntry[];
-        console.log('settings ok from DB');
-      } else {
-        cachedSettings = builtInList();
-        console.log('settings not ok from DB');
-      }
-      proceed();
-    },
+    (stored) =>
+      thenAlways(() => {
+        if (Array.isArray(stored)) {
+          // The store keeps the list as the service sent it; memory holds only its usable entries.
+          cachedSettings = readEntries(stored);
+          console.log('settings ok from DB');
+        } else {
+          cachedSettings = builtInList();
+          console.log('settings not ok from DB');
+        }
+      }, proceed),
     () => {
       cachedSettings = builtInList();
       proceed();

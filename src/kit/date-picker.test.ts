@@ -106,6 +106,12 @@ describe('the control', () => {
     await vi.waitFor(() => expect(document.querySelector('.popover.modal-in')).not.toBeNull());
   }
 
+  /** The user's hand on the wheels, as a touch starts; only then does a move of a wheel count. */
+  const hand = () =>
+    document
+      .querySelector('.popover.modal-in .picker-columns')!
+      .dispatchEvent(new Event('pointerdown', { bubbles: true }));
+
   test('starts with the given text in a right-hand field and fires nothing', () => {
     const { control, calls, host } = setUp({ defaultValue: '05-03-1980' });
     expect(host.querySelector('input.datePickerLabel')).toBe(control.field);
@@ -137,6 +143,7 @@ describe('the control', () => {
   test('moving the month from 31 January to April rewrites the field with the day clamped to 30', async () => {
     const { control, calls } = setUp({ defaultValue: '31-01-2024' });
     await open(control);
+    hand();
     control.picker.cols[0].setValue('3');
     expect(control.field.value).toBe('30-04-2024');
     expect(control.picker.cols[1].value).toBe('30');
@@ -148,6 +155,76 @@ describe('the control', () => {
     expect(calls).toEqual([]);
     control.picker.close();
     expect(calls).toEqual(['28-02-2023']);
+  });
+
+  test.each([
+    ['a year before the wheel starts', '01-01-1990'],
+    ['a day the month does not have', '29-02-2023'],
+    ['a text that is no date', 'soon'],
+  ])('%s stays exactly as it was when the wheels open and close untouched', async (_name, text) => {
+    const { control, calls } = setUp({ defaultValue: text, prevLimitNumYrs: 20, fwdLimitNumYrs: 10 });
+    await open(control);
+    expect(control.field.value).toBe(text);
+    // Wheels moved by code alone (the framework placing them) are no move of the user's.
+    control.picker.cols[0].setValue('5');
+    expect(control.field.value).toBe(text);
+    control.picker.close();
+    expect(calls).toEqual([text]);
+    expect(control.field.value).toBe(text);
+  });
+
+  test('Escape closes the wheels opened by a tap, wherever the focus is', async () => {
+    const { control, calls } = setUp({ defaultValue: '14-07-2021' });
+    await open(control);
+    (document.activeElement as HTMLElement | null)?.blur();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    // The closing has begun: the field's text is reported.
+    expect(calls).toEqual(['14-07-2021']);
+  });
+
+  test('the focus moving out of the field and the wheels closes them', async () => {
+    const { control, calls, host } = setUp({ defaultValue: '14-07-2021' });
+    const next = host.appendChild(document.createElement('button'));
+    await open(control);
+    next.focus();
+    expect(calls).toEqual(['14-07-2021']);
+  });
+
+  test('its page going out of view closes the wheels with the date as it was before they opened', async () => {
+    const page = document.createElement('div');
+    document.body.append(page);
+    const { control, calls } = setUp({ defaultValue: '14-07-2021', containerForLabel: page });
+    await open(control);
+    hand();
+    control.picker.cols[2].setValue('2022');
+    expect(control.field.value).toBe('14-07-2022');
+    page.dispatchEvent(new Event('page:beforeout', { bubbles: true }));
+    expect(control.field.value).toBe('14-07-2021');
+    expect(calls).toEqual(['14-07-2021']);
+  });
+
+  test('the listeners of the open wheels on the document and the window go when they close', async () => {
+    const spies = [window, document].flatMap((t) => [
+      vi.spyOn(t, 'addEventListener'),
+      vi.spyOn(t, 'removeEventListener'),
+    ]);
+    const { control } = setUp({ defaultValue: '14-07-2021' });
+    const before = spies.map((spy) => spy.mock.calls.length);
+    await open(control);
+    control.picker.close();
+    // Ours, by handler: each added one is removed again.
+    const ours = new Set<unknown>([
+      ...Object.values(control as unknown as Record<string, unknown>).filter((v) => typeof v === 'function'),
+    ]);
+    const live = new Map<unknown, number>();
+    spies.forEach((spy, i) => {
+      for (const [, handler] of spy.mock.calls.slice(before[i])) {
+        if (ours.has(handler)) live.set(handler, (live.get(handler) ?? 0) + (i % 2 ? -1 : 1));
+      }
+    });
+    for (const spy of spies) spy.mockRestore();
+    expect(live.size).toBeGreaterThan(0);
+    expect([...live.values()].every((n) => n === 0)).toBe(true);
   });
 
   test('the callback is read from the options when it fires', async () => {

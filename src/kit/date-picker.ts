@@ -1,5 +1,6 @@
 import './date-picker.css';
 import { myApp } from '../shell/framework';
+import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
 
 /** Month names of the month wheel, January first. */
 export const MONTH_NAMES = [
@@ -112,6 +113,8 @@ export interface WheelPicker {
 
 /** Keys that open the wheels from the focused field. */
 const OPEN_KEYS = new Set(['Enter', ' ', 'ArrowDown', 'ArrowUp']);
+/** What counts as the user's hand on the wheels; a wheel moved by code alone does not. */
+const HANDLING_EVENTS = ['pointerdown', 'touchstart', 'wheel'] as const;
 /** How far PageUp and PageDown move a wheel. */
 const PAGE_STEP = 5;
 
@@ -138,6 +141,15 @@ export class datePicker {
   private detached = false;
   /** The wheels were opened from the keyboard: they take the focus, and give it back on closing. */
   private keyboardOpen = false;
+  /** The user has handled the wheels since they opened (a touch, the mouse wheel, a step key). */
+  private handled = false;
+  /**
+   * A wheel has moved by the user's hand since the wheels opened. Until then the field keeps its text
+   * exactly: a stored date outside the year span, or no real date, is not rewritten by merely looking.
+   */
+  private moved = false;
+  /** Removes the taking of clicks outside the open wheels. */
+  private releaseClicks: () => void = () => undefined;
 
   constructor(options: DatePickerOptions = {}) {
     this.construct(options);
@@ -193,7 +205,7 @@ export class datePicker {
         { values: DAY_VALUES, textAlign: 'center', cssClass: 'dpDay' },
         { values: this.years, textAlign: 'center', cssClass: 'dpYear' },
       ],
-      formatValue: (values: unknown[]) => dayMonthYearText(numbers(values)),
+      formatValue: (values: unknown[]) => (this.moved ? dayMonthYearText(numbers(values)) : this.selectedVal),
       on: {
         change: this.onChange,
         open: this.onOpened,
@@ -209,6 +221,7 @@ export class datePicker {
   detach(): void {
     if (this.detached) return;
     this.detached = true;
+    this.listenWhileOpen(false);
     this.field.removeEventListener('keydown', this.onFieldKeydown);
     this.picker.destroy();
     this.field.remove();
@@ -218,6 +231,8 @@ export class datePicker {
   private readonly onChange = (picker: WheelPicker, values: unknown): void => {
     // During create() the columns do not exist yet: nothing to clamp or to announce.
     if (!picker.cols || picker.cols.length < 3 || !Array.isArray(values)) return;
+    // Set before the framework formats the field's text, which it does right after this event.
+    if (this.handled) this.moved = true;
     const wheel = numbers(values);
     const day = clampedDay(wheel);
     if (day !== null) {
@@ -229,6 +244,8 @@ export class datePicker {
   };
 
   private readonly onOpened = (): void => {
+    this.handled = false;
+    this.moved = false;
     this.field.setAttribute('aria-expanded', 'true');
     // Each wheel's scrolling list is its spin button: a scroller must be focusable anyway.
     const wheels = this.wheels();
@@ -254,7 +271,65 @@ export class datePicker {
     }
     popover?.addEventListener('keydown', this.onWheelKeydown);
     popover?.addEventListener('focusout', this.onWheelFocusOut);
+    for (const type of HANDLING_EVENTS) popover?.addEventListener(type, this.onHandled, { passive: true });
+    this.listenWhileOpen(true);
     if (this.keyboardOpen) wheels[0]?.focus({ preventScroll: true });
+  };
+
+  /** The document and window listeners of the open wheels, added at opening and gone at closing. */
+  private listenWhileOpen(on: boolean): void {
+    if (on) {
+      document.addEventListener('keydown', this.onDocumentKeydown);
+      document.addEventListener('focusin', this.onDocumentFocusIn);
+      // A click outside the wheels closes them and goes no further: on a wide window the docked menu
+      // must not open another screen under them.
+      this.releaseClicks = takeClicksOutside(
+        (target) => target === this.field || !!this.popover()?.contains(target),
+        () => this.picker.close(),
+      );
+      for (const type of PAGE_LEAVE_EVENTS) document.addEventListener(type, this.onPageLeave);
+      popupOpened(this.dismiss);
+    } else {
+      document.removeEventListener('keydown', this.onDocumentKeydown);
+      document.removeEventListener('focusin', this.onDocumentFocusIn);
+      this.releaseClicks();
+      this.releaseClicks = () => undefined;
+      for (const type of PAGE_LEAVE_EVENTS) document.removeEventListener(type, this.onPageLeave);
+      popupClosed(this.dismiss);
+    }
+  }
+
+  /** Closes the wheels leaving the date as it was before they opened: back button, page left. */
+  private readonly dismiss = (): void => {
+    if (!this.picker.opened) return;
+    this.moved = false;
+    this.field.value = this.selectedVal;
+    this.picker.close();
+  };
+
+  private readonly onHandled = (): void => {
+    this.handled = true;
+  };
+
+  /** Escape closes the wheels wherever the focus is, however they were opened. */
+  private readonly onDocumentKeydown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !this.picker.opened) return;
+    event.preventDefault();
+    this.picker.close();
+  };
+
+  /** The focus going anywhere but the field or the wheels (a Tab out of them) closes them. */
+  private readonly onDocumentFocusIn = (event: FocusEvent): void => {
+    const to = event.target;
+    if (!(to instanceof Node) || to === this.field || this.popover()?.contains(to)) return;
+    this.picker.close();
+  };
+
+  private readonly onPageLeave = (event: Event): void => {
+    if (!leavesPageOf(event, this.field)) return;
+    // Nor does the focus go back to a field of a page going away.
+    this.keyboardOpen = false;
+    this.dismiss();
   };
 
   private readonly onClose = (): void => {
@@ -263,6 +338,8 @@ export class datePicker {
     const popover = this.popover();
     popover?.removeEventListener('keydown', this.onWheelKeydown);
     popover?.removeEventListener('focusout', this.onWheelFocusOut);
+    for (const type of HANDLING_EVENTS) popover?.removeEventListener(type, this.onHandled);
+    this.listenWhileOpen(false);
     const active = document.activeElement;
     const focusInside = active instanceof HTMLElement && !!popover?.contains(active);
     // Focus goes back to the field only after a keyboard opening: focusing it after a tap would
@@ -275,13 +352,8 @@ export class datePicker {
   };
 
   private readonly onFieldKeydown = (event: KeyboardEvent): void => {
-    if (this.picker.opened) {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        this.picker.close();
-      }
-      return;
-    }
+    // Escape while open is the document's handler.
+    if (this.picker.opened) return;
     if (!OPEN_KEYS.has(event.key) || event.altKey || event.ctrlKey || event.metaKey) return;
     event.preventDefault();
     this.keyboardOpen = true;
@@ -297,7 +369,7 @@ export class datePicker {
 
   /** Keys of the open wheels: the focused wheel steps through its values. */
   private readonly onWheelKeydown = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape' || event.key === 'Enter') {
+    if (event.key === 'Enter') {
       event.preventDefault();
       this.picker.close();
       return;
@@ -305,6 +377,7 @@ export class datePicker {
     const index = this.wheels().indexOf(event.target as HTMLElement);
     const col = this.picker.cols[index];
     if (!col) return;
+    this.handled = true;
     const values = [MONTH_VALUES, DAY_VALUES, this.years][index];
     const at = values.indexOf(String(col.value));
     // As spin buttons do: up counts up (the entry above on the wheel is the smaller one).

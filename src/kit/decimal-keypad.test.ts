@@ -374,6 +374,27 @@ describe('accessibility', () => {
   });
 });
 
+describe('leaving the page', () => {
+  test('its page going out of view drops the edit, and the page-leave listeners go with it', () => {
+    const added = vi.spyOn(document, 'addEventListener');
+    const removed = vi.spyOn(document, 'removeEventListener');
+    const { kidk, page, callback, tap, shown } = setup({ initialValue: 20000 });
+    kidk.startEditing();
+    tap('5');
+    const otherPage = document.body.appendChild(document.createElement('div'));
+    otherPage.dispatchEvent(new Event('page:beforeout', { bubbles: true }));
+    expect(kidk.isEditing).toBe(true);
+    page.dispatchEvent(new Event('page:beforeout', { bubbles: true }));
+    expect(kidk.isEditing).toBe(false);
+    expect(callback).not.toHaveBeenCalled();
+    expect(shown()).toBe('£20,000.00');
+    const leave = (spy: typeof added) => spy.mock.calls.filter(([type]) => String(type).startsWith('page:'));
+    expect(leave(removed)).toEqual(leave(added));
+    added.mockRestore();
+    removed.mockRestore();
+  });
+});
+
 describe('detach', () => {
   test('removes the elements and every subscription, and is safe to call twice', () => {
     const added = vi.spyOn(window, 'addEventListener');

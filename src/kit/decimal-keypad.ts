@@ -3,6 +3,7 @@ import { symbolFor } from '../data/currencies';
 import { amountText, plainNumber } from '../data/number-text';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { CURRENCY_CHANGED } from '../shell/events';
+import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
 
 /** A key of the keypad that edits the amount. */
 export type KeypadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | 'DEL';
@@ -139,6 +140,13 @@ export class KelInlineDecimalKeyboardInput {
   private paddedParent: HTMLElement | null = null;
   private scrollFrame = 0;
   private detached = false;
+  /**
+   * Removes the taking of clicks outside the keypad. A tap anywhere but on the keypad drops the edit
+   * and goes no further. The dim layer takes most of them, but it lives in the page's stacking context,
+   * and the left menu beside a wide page sits above it: this keeps a tap there from navigating away
+   * from an open keypad.
+   */
+  private releaseClicks: () => void = () => undefined;
 
   constructor(options: KelInlineDecimalKeyboardInputOptions = {}) {
     const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
@@ -260,7 +268,12 @@ export class KelInlineDecimalKeyboardInput {
     this.editCount = 0;
     this.labelKeypad();
     // Added during the opening click's dispatch, past its capture phase: that click does not reach it.
-    window.addEventListener('click', this.onClickWhileEditing, true);
+    this.releaseClicks = takeClicksOutside(
+      (target) => this.keyboardBody.contains(target),
+      () => this.stopEditing(false, false),
+    );
+    for (const type of PAGE_LEAVE_EVENTS) document.addEventListener(type, this.onPageLeave);
+    popupOpened(this.dismiss);
 
     // Laid out but invisible, so it can be measured and placed before anyone sees it.
     const body = this.keyboardBody;
@@ -316,7 +329,10 @@ export class KelInlineDecimalKeyboardInput {
   stopEditing(commit: boolean, firecallback: boolean): void {
     if (!this.isEditing) return;
     this.isEditing = false;
-    window.removeEventListener('click', this.onClickWhileEditing, true);
+    this.releaseClicks();
+    this.releaseClicks = () => undefined;
+    for (const type of PAGE_LEAVE_EVENTS) document.removeEventListener(type, this.onPageLeave);
+    popupClosed(this.dismiss);
     if (commit) {
       const read = readLeadingNumber(this.valueDuringEdit);
       this.value = read === undefined ? 0 : roundToCents(read);
@@ -489,17 +505,16 @@ export class KelInlineDecimalKeyboardInput {
     }
   };
 
-  /**
-   * A tap anywhere but on the keypad drops the edit and goes no further. The dim layer takes most of
-   * them, but it lives in the page's stacking context, and the left menu beside a wide page sits
-   * above it: this keeps a tap there from navigating away from an open keypad.
-   */
-  private readonly onClickWhileEditing = (event: MouseEvent): void => {
-    if (!this.isEditing) return;
-    if (event.target instanceof Node && this.keyboardBody.contains(event.target)) return;
-    event.preventDefault();
-    event.stopPropagation();
+  /** Drops the edit: the back button, or the keypad's page going out of view. */
+  private readonly dismiss = (): void => {
     this.stopEditing(false, false);
+  };
+
+  private readonly onPageLeave = (event: Event): void => {
+    if (!this.isEditing || !leavesPageOf(event, this.field)) return;
+    this.stopEditing(false, false);
+    // The focus must not stay on a field of a page going away, where a key would open it again.
+    if (document.activeElement === this.field) this.field.blur();
   };
 
   private readonly onResize = (): void => {

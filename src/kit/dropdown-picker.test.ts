@@ -481,6 +481,80 @@ describe('keyboard', () => {
   });
 });
 
+describe('outside the open list', () => {
+  test('a click anywhere outside, the docked menu included, closes the list and goes no further', () => {
+    const { picker, calls } = setUp({ valuesarr: MILEAGE, defaultVal: 5000 });
+    const menuLink = document.createElement('a');
+    menuLink.href = '#about';
+    document.body.append(menuLink);
+    const router = vi.fn();
+    picker.field.click();
+    document.addEventListener('click', router);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    menuLink.dispatchEvent(click);
+    document.removeEventListener('click', router);
+    expect(picker.popupShowing).toBe(false);
+    expect(click.defaultPrevented).toBe(true);
+    expect(router).not.toHaveBeenCalled();
+    // The list's keys are gone with it: arrows and Space no longer pick for a screen left behind.
+    key('ArrowDown', document);
+    key(' ', document);
+    expect(calls).toEqual([]);
+    expect(face(picker)).toBe('5,000');
+  });
+
+  test.each(['page:beforeout', 'page:beforeremove'])(
+    'its page sending %s closes it without a change',
+    (type) => {
+      const { picker, calls, page } = setUp({ valuesarr: MILEAGE, defaultVal: 5000 });
+      const other = document.createElement('div');
+      document.body.append(other);
+      picker.togglePopUp();
+      other.dispatchEvent(new Event(type, { bubbles: true }));
+      expect(picker.popupShowing).toBe(true);
+      page.dispatchEvent(new Event(type, { bubbles: true }));
+      expect(picker.popupShowing).toBe(false);
+      expect(calls).toEqual([]);
+    },
+  );
+
+  test('the open list is a modal dialog, so what lies under it is hidden from assistive technology', () => {
+    const { picker } = setUp({ valuesarr: MILEAGE, labelledBy: 'rowLabel' });
+    expect(picker.overlay.getAttribute('role')).toBe('dialog');
+    expect(picker.overlay.getAttribute('aria-modal')).toBe('true');
+    expect(picker.overlay.getAttribute('aria-labelledby')).toBe('rowLabel');
+  });
+
+  test('every window and document listener of the open list goes when it closes, however it closes', () => {
+    const targets = [window, document] as const;
+    const spies = targets.flatMap((t) => [
+      vi.spyOn(t, 'addEventListener'),
+      vi.spyOn(t, 'removeEventListener'),
+    ]);
+    const { picker, page } = setUp({ valuesarr: MILEAGE, defaultVal: 5000 });
+    const closers = [
+      () => picker.overlay.click(),
+      () => key('Escape', document),
+      () => document.body.click(),
+      () => page.dispatchEvent(new Event('page:beforeout', { bubbles: true })),
+      () => entries(picker)[0].click(),
+      () => picker.detach(),
+    ];
+    for (const close of closers) {
+      picker.togglePopUp();
+      close();
+    }
+    // Adds count up and removes count down, per handler: none may stay up.
+    const live = new Map<unknown, number>();
+    for (const [i, spy] of spies.entries()) {
+      for (const [, handler] of spy.mock.calls)
+        live.set(handler, (live.get(handler) ?? 0) + (i % 2 ? -1 : 1));
+    }
+    for (const spy of spies) spy.mockRestore();
+    expect([...live.values()].every((n) => n <= 0)).toBe(true);
+  });
+});
+
 describe('detach', () => {
   test('removes the overlay, the field and the key listener, and may be called twice', () => {
     const remove = vi.spyOn(document, 'removeEventListener');

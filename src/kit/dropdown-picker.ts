@@ -1,5 +1,6 @@
 import './dropdown-picker.css';
 import { valueText } from '../data/number-text';
+import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
 
 /**
  * One entry of an option list: value, label and an optional icon class (missing, false or empty:
@@ -109,6 +110,12 @@ export class KeldropdownPicker {
   /** Set once the owner has seen a value from this picker (pick, `selectAVal` or a reset). */
   private followsSelected = false;
   private typed = '';
+  /**
+   * Removes the taking of clicks outside the open list. A click anywhere outside it closes it and goes
+   * no further: the dim layer takes most of them, but it lies in the page's stacking context, and the
+   * left menu docked beside a wide page sits above it.
+   */
+  private releaseClicks: () => void = () => undefined;
   private typedAt = 0;
 
   constructor(options: KeldropdownPickerOptions = {}) {
@@ -131,6 +138,11 @@ export class KeldropdownPicker {
 
     this.overlay = document.createElement('div');
     this.overlay.className = 'ddp_blackout hide';
+    // The open list covers the window: what lies under it is hidden from assistive technology too.
+    this.overlay.setAttribute('role', 'dialog');
+    this.overlay.setAttribute('aria-modal', 'true');
+    if (this.options.labelledBy) this.overlay.setAttribute('aria-labelledby', this.options.labelledBy);
+    else this.overlay.setAttribute('aria-label', 'Choose an entry');
 
     this.field = document.createElement('button');
     this.field.type = 'button';
@@ -216,19 +228,19 @@ export class KeldropdownPicker {
   /** Opens the list if it is closed, closes it if it is open. */
   togglePopUp(): void {
     if (this.popupShowing) {
-      this.popupShowing = false;
-      this.overlay.classList.add('hide');
-      this.field.setAttribute('aria-expanded', 'false');
-      document.removeEventListener('keydown', this.onKeyDown);
-      const active = document.activeElement;
-      if (!active || active === document.body || this.overlay.contains(active)) {
-        this.field.focus({ preventScroll: true });
-      }
+      this.closeList(true);
     } else {
       this.popupShowing = true;
       this.overlay.classList.remove('hide');
       this.field.setAttribute('aria-expanded', 'true');
       document.addEventListener('keydown', this.onKeyDown);
+      // Added while the opening click is being dispatched, past its capture phase: it sees later ones.
+      this.releaseClicks = takeClicksOutside(
+        (target) => this.overlay.contains(target),
+        () => this.closeList(true),
+      );
+      for (const type of PAGE_LEAVE_EVENTS) document.addEventListener(type, this.onPageLeave);
+      popupOpened(this.dismiss);
       this.focusEntry(this.markedOrFirst(), true);
     }
   }
@@ -245,10 +257,9 @@ export class KeldropdownPicker {
     this.options.callback(this.selected);
   }
 
-  /** Removes the overlay, the field and the key listener. Safe to call twice. */
+  /** Removes the overlay, the field and every listener of the open list. Safe to call twice. */
   detach(): void {
-    document.removeEventListener('keydown', this.onKeyDown);
-    this.popupShowing = false;
+    if (this.popupShowing) this.closeList(false);
     this.field.removeEventListener('click', this.onFieldClick);
     this.overlay.removeEventListener('click', this.onOverlayClick);
     this.overlay.remove();
@@ -257,6 +268,32 @@ export class KeldropdownPicker {
 
   private readonly onFieldClick = (): void => {
     this.togglePopUp();
+  };
+
+  /** Closes the open list; with `refocus`, the focus goes back to the field if it was in the list. */
+  private closeList(refocus: boolean): void {
+    this.popupShowing = false;
+    this.overlay.classList.add('hide');
+    this.field.setAttribute('aria-expanded', 'false');
+    document.removeEventListener('keydown', this.onKeyDown);
+    this.releaseClicks();
+    this.releaseClicks = () => undefined;
+    for (const type of PAGE_LEAVE_EVENTS) document.removeEventListener(type, this.onPageLeave);
+    popupClosed(this.dismiss);
+    if (!refocus) return;
+    const active = document.activeElement;
+    if (!active || active === document.body || this.overlay.contains(active)) {
+      this.field.focus({ preventScroll: true });
+    }
+  }
+
+  /** Closes the list without a pick: the back button, or its page going out of view. */
+  private readonly dismiss = (): void => {
+    if (this.popupShowing) this.closeList(true);
+  };
+
+  private readonly onPageLeave = (event: Event): void => {
+    if (this.popupShowing && leavesPageOf(event, this.field)) this.closeList(false);
   };
 
   private readonly onOverlayClick = (event: MouseEvent): void => {

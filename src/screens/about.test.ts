@@ -188,6 +188,24 @@ describe('the reply', () => {
     expect(page.querySelectorAll('.relatedApps li')).toHaveLength(0);
   });
 
+  test('a long feed is built 100 rows a frame, and every entry appears', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const data = Array.from({ length: 250 }, (_, i) => ({ ...entry(), title: `App ${i}` }));
+    const page = await shown({ code: 200, data });
+    const count = () => page.querySelectorAll('.relatedApps li').length;
+    const perFrame = [count()];
+    while (frames.length) {
+      frames.shift()!(0);
+      perFrame.push(count());
+    }
+    raf.mockRestore();
+    expect(perFrame).toEqual([100, 200, 250]);
+    expect(page.querySelectorAll('.relatedApps li')[249].querySelector('.related-title')!.textContent).toBe(
+      'App 249',
+    );
+  });
+
   test('a failed request leaves the section empty without a message', async () => {
     getJSON.mockResolvedValue({ ok: false, error: '' });
     const page = aboutPage();

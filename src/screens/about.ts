@@ -115,16 +115,27 @@ function rowFor(entry: FeedEntry): HTMLLIElement {
   return li;
 }
 
+/** Rows built in one go: a long feed is built a frame at a time, so no task holds up the screen. */
+export const ROWS_PER_FRAME = 100;
+
+/** Appends the rows of `data` from `from` on, up to `ROWS_PER_FRAME` now and the rest in later frames. */
+function appendRows(ul: HTMLElement, data: readonly unknown[], from: number): void {
+  const end = Math.min(data.length, from + ROWS_PER_FRAME);
+  const rows = document.createDocumentFragment();
+  for (let i = from; i < end; i += 1) {
+    const entry = entryOf(data[i]);
+    if (entry) rows.append(rowFor(entry));
+  }
+  ul.append(rows);
+  if (end < data.length) requestAnimationFrame(() => appendRows(ul, data, end));
+}
+
 /** Fills the list from a reply; a reply that is not a feed object leaves the section as it is. */
 export function showFeedReply(block: HTMLElement, list: HTMLElement, reply: unknown): void {
   if (!isRecord(reply)) return;
   if (reply.code === 200) {
     const data = Array.isArray(reply.data) ? reply.data : [];
-    const ul = list.querySelector('ul') ?? list;
-    for (const raw of data) {
-      const entry = entryOf(raw);
-      if (entry) ul.append(rowFor(entry));
-    }
+    appendRows(list.querySelector('ul') ?? list, data, 0);
     return;
   }
   const error = document.createElement('p');

@@ -11,6 +11,7 @@ import { KelTabView } from '../kit/kel-plugins';
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { deviceHasPrinter, reportScreenView } from '../shell/capabilities';
 import { myApp, onPageBeforeIn, type PageData } from '../shell/framework';
+import { drawableValues } from './chart-values';
 import {
   ageAtPurchaseText,
   asReceived,
@@ -341,7 +342,7 @@ export class ValuationResult {
     holder.className = 'res_chart';
     this.tabView.leftView.replaceChildren(holder);
     const labels = entries.map((e) => readNumber(e['ownership month']) ?? asReceived(e['ownership month']));
-    const values = entries.map((e) => readNumber(e['car value']) ?? null);
+    const values = drawableValues(entries.map((e) => readNumber(e['car value'])));
     let step = 6;
     const chart = new LineChart(
       holder,

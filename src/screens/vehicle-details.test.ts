@@ -29,7 +29,8 @@ vi.mock('../shell/framework', () => ({
   onPageBeforeIn: vi.fn(),
 }));
 vi.mock('../shell/capabilities', () => ({ reportScreenView: (name: string) => f7.views.push(name) }));
-vi.mock('../data/make-list', () => ({
+vi.mock('../data/make-list', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../data/make-list')>()),
   cachedSettings: [
     { urival: 'BMW', displayname: 'BMW' },
     { urival: 'FORD', displayname: 'Ford' },
@@ -232,16 +233,58 @@ describe('the make change steps', () => {
       'Error retrieving model list!',
     ],
     ['a failed request', (r: (typeof api.requests)[0]) => r.fail('timeout'), 'Error getting models'],
-  ])('%s: only the error entry, nothing cached, the next pick asks again', (_name, answer, text) => {
+  ])(
+    '%s at build: the error entry, the saved model kept, and selected again by the next list',
+    (_name, answer, text) => {
+      const screen = build();
+      answer(api.requests[0]);
+      expect(labels(modelPicker(screen))).toEqual([text]);
+      expect(face(modelPicker(screen))).toBe(text);
+      expect(globalSavedDataObj[K.model]).toBe('FOCUS');
+      expect(f7.preloaders[0].close).toHaveBeenCalledTimes(1);
+      expect(modelListCache.size).toBe(0);
+      (screen.controls[K.make] as Picker).selectAVal('FORD', true);
+      expect(api.requests).toHaveLength(2);
+      api.requests[1].ok(FORD_REPLY);
+      expect(face(modelPicker(screen))).toBe('Focus');
+      expect(globalSavedDataObj[K.model]).toBe('FOCUS');
+    },
+  );
+
+  test('after a failed list, a pick of another make still clears the model', () => {
     const screen = build();
-    answer(api.requests[0]);
-    expect(labels(modelPicker(screen))).toEqual([text]);
-    expect(face(modelPicker(screen))).toBe(text);
+    api.requests[0].fail('');
+    (screen.controls[K.make] as Picker).selectAVal('BMW', true);
     expect(globalSavedDataObj[K.model]).toBe('');
+    api.requests[1].ok({ code: 200, data: [{ urival: 'FOCUS', displayname: 'Focus' }] });
+    expect(face(modelPicker(screen))).toBe('Please select');
+    expect(globalSavedDataObj[K.model]).toBe('');
+  });
+
+  test('a failed list after the user picked another make clears the model, as before', () => {
+    const screen = build();
+    api.requests[0].ok(FORD_REPLY);
+    (screen.controls[K.make] as Picker).selectAVal('BMW', true);
+    api.requests[1].fail('');
+    expect(face(modelPicker(screen))).toBe('Error getting models');
+    expect(globalSavedDataObj[K.model]).toBe('');
+  });
+
+  test('entries that cannot be shown are skipped and the preloader still goes', () => {
+    const hostile = JSON.parse('{"toString":1,"valueOf":2}');
+    const screen = build();
+    api.requests[0].ok({
+      code: 200,
+      data: [
+        { urival: 'KA', displayname: hostile },
+        { urival: hostile, displayname: 'Odd' },
+        { urival: 'PUMA' },
+        { urival: 'FOCUS', displayname: 'Focus' },
+      ],
+    });
+    expect(labels(modelPicker(screen))).toEqual(['Please select', 'Focus']);
+    expect(face(modelPicker(screen))).toBe('Focus');
     expect(f7.preloaders[0].close).toHaveBeenCalledTimes(1);
-    expect(modelListCache.size).toBe(0);
-    (screen.controls[K.make] as Picker).selectAVal('FORD', true);
-    expect(api.requests).toHaveLength(2);
   });
 
   test('labels and values with markup stay text', () => {

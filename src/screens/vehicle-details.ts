@@ -5,7 +5,7 @@
  * which reads them from the saved inputs.
  */
 import './vehicle-details.css';
-import { cachedSettings, type MakeEntry } from '../data/make-list';
+import { cachedSettings, type MakeEntry, readEntries } from '../data/make-list';
 import { valueText, wholeText } from '../data/number-text';
 import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
 import {
@@ -40,24 +40,14 @@ export const TEXTS = {
 /** Model option lists by make value, from replies with code 200 only; kept for the whole run. */
 export const modelListCache = new Map<string, readonly DropdownOption[]>();
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** An entry of the make or model list as an option, or null when it has no key to save. */
-function entryOption(raw: unknown): DropdownOption | null {
-  if (!isRecord(raw)) return null;
-  const value = raw.urival;
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
-  return [valueText(value), valueText(raw.displayname)];
-}
-
-function entryOptions(list: readonly unknown[]): DropdownOption[] {
-  return list.map(entryOption).filter((o): o is DropdownOption => o !== null);
+/** The usable entries of a make or model list as options: key as value, name as label. */
+function entryOptions(list: unknown): DropdownOption[] {
+  return readEntries(list).map((e) => [e.urival, e.displayname] as const);
 }
 
 /** "Please Select", then the makes of the list in memory in their order. */
 export function makeOptions(makes: readonly MakeEntry[] | undefined = cachedSettings): DropdownOption[] {
-  return [['', TEXTS.makeFirst], ...entryOptions(Array.isArray(makes) ? makes : [])];
+  return [['', TEXTS.makeFirst], ...entryOptions(makes)];
 }
 
 /** The model list of a reply: "Please select" then the reply's models; null for any reply but code 200. */
@@ -122,6 +112,12 @@ export class VehicleDetails {
   readonly controls: Record<string, Control> = {};
   readonly button: HTMLButtonElement;
   private detached = false;
+  /**
+   * The saved model, while no list of its make has arrived on this instance: a model list that fails
+   * must not cost the user that choice. It goes with the first list that arrives, a pick of a model
+   * or a pick of another make.
+   */
+  private keptModel: { make: string; model: string } | undefined;
 
   constructor(
     readonly page: HTMLElement,
@@ -160,13 +156,19 @@ export class VehicleDetails {
       valuesarr: [['', TEXTS.modelFirst]],
       defaultVal: saved[K.model] ?? '',
       defaultType: 'value',
-      callback: (v) => storeValForKey(K.model, v),
+      callback: (v) => {
+        this.keptModel = undefined;
+        storeValForKey(K.model, v);
+      },
       labelledBy: modelRow.label.id,
     });
     this.controls[K.model] = model;
+    const savedMake = valueText(saved[K.make]);
+    const savedModel = valueText(saved[K.model]);
+    if (savedMake !== '' && savedModel !== '') this.keptModel = { make: savedMake, model: savedModel };
 
     make.options.callback = (v) => this.makeChanged(v);
-    this.makeChanged(valueText(saved[K.make]));
+    this.makeChanged(savedMake);
 
     const yearRow = this.row(
       groupOne,
@@ -252,6 +254,11 @@ export class VehicleDetails {
   makeChanged(make: string): void {
     storeValForKey(K.make, make);
     const model = this.controls[K.model] as KeldropdownPicker;
+    if (this.keptModel && this.keptModel.make !== make) {
+      // Another make was picked: the model kept for the earlier one goes, as any model does.
+      this.keptModel = undefined;
+      model.options.callback('');
+    }
     if (make === '') {
       model.options.callback('');
       model.changeOptions([['', TEXTS.noMake]]);
@@ -259,14 +266,14 @@ export class VehicleDetails {
     }
     const cached = modelListCache.get(make);
     if (cached) {
-      model.changeOptions(cached);
+      this.showModels(cached, true);
       return;
     }
     const preloader = myApp.dialog.preloader(TEXTS.updating);
-    const settle = (list: readonly DropdownOption[]) => {
+    const settle = (list: readonly DropdownOption[], good: boolean) => {
       try {
         // A page removed meanwhile keeps its controls detached; the cache still takes a good list.
-        if (!this.detached) model.changeOptions(list);
+        if (!this.detached) this.showModels(list, good);
       } finally {
         preloader.close();
       }
@@ -274,12 +281,44 @@ export class VehicleDetails {
     APIHandler.getModels(
       make,
       (reply) => {
-        const list = modelOptions(reply);
-        if (list) modelListCache.set(make, list);
-        settle(list ?? [['', TEXTS.badReply]]);
+        let list: readonly DropdownOption[] | null = null;
+        try {
+          list = modelOptions(reply);
+          if (list) modelListCache.set(make, list);
+        } finally {
+          settle(list ?? [['', TEXTS.badReply]], list !== null);
+        }
       },
-      () => settle([['', TEXTS.failed]]),
+      () => settle([['', TEXTS.failed]], false),
     );
+  }
+
+  /**
+   * Gives the model picker a new list. An error entry in place of the list of the make whose model is
+   * kept leaves the saved model as it is; the first real list then selects it again, or clears it
+   * when it lacks it.
+   */
+  private showModels(list: readonly DropdownOption[], good: boolean): void {
+    const model = this.controls[K.model] as KeldropdownPicker;
+    const kept = this.keptModel;
+    if (!good && kept) {
+      const report = model.options.callback;
+      model.options.callback = () => undefined;
+      try {
+        model.changeOptions(list);
+      } finally {
+        model.options.callback = report;
+      }
+      return;
+    }
+    model.changeOptions(list);
+    // The picker has reported '' when the list lacks the model; otherwise the model may still need
+    // selecting, after an error list has reset the picker's own default.
+    if (!good || !kept || !this.keptModel) return;
+    this.keptModel = undefined;
+    if (model.selected === kept.model) return;
+    if (list.some(([value]) => valueText(value) === kept.model)) model.selectAVal(kept.model, false);
+    else model.options.callback('');
   }
 
   /** Detaches every control, so nothing of the screen stays on the window or the document. */

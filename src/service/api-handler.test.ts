@@ -118,6 +118,21 @@ describe('requests', () => {
     expect(urls[0].startsWith('https://api.voltaro.app/engine/remote/api.php?')).toBe(true);
   });
 
+  test.each([
+    [1201, 'ok'],
+    [1202, 'fail too many entries'],
+  ])('a valuation of %i monthly entries: %s', async (count, expected) => {
+    const result = Array.from({ length: count }, (_, m) => ({ 'ownership month': m, 'car value': 1 }));
+    fakeFetch({ status: 200, body: JSON.stringify({ code: 200, data: { result } }) });
+    const outcome = await new Promise<string>((resolve) =>
+      APIHandler.doValuationCalc(
+        () => resolve('ok'),
+        (e) => resolve(`fail ${e}`),
+      ),
+    );
+    expect(outcome).toBe(expected);
+  });
+
   test('a make with a space decodes back unchanged; MERCEDES-BENZ goes as it is', () => {
     const urls = fakeFetch({ status: 200, body: '{}' });
     APIHandler.getModels(

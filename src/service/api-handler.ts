@@ -28,6 +28,21 @@ export function isEnvelope(reply: unknown): reply is Envelope {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'code' in reply;
 }
 
+/**
+ * The most monthly entries a valuation can hold: the service values an ownership of at most 100
+ * years, months 0 to 1,200. A longer list is no valuation of ours and would only load the screen.
+ */
+export const MAX_VALUATION_ENTRIES = 1201;
+
+/** Whether a successful valuation reply carries more monthly entries than any valuation can. */
+function tooManyEntries(reply: unknown): boolean {
+  if (!isSuccess(reply)) return false;
+  const data: unknown = reply.data;
+  if (typeof data !== 'object' || data === null) return false;
+  const result = (data as { result?: unknown }).result;
+  return Array.isArray(result) && result.length > MAX_VALUATION_ENTRIES;
+}
+
 let lastStamp = 0;
 /** A millisecond time stamp that never repeats within a run, even for two requests in one millisecond. */
 function antiCacheStamp(): number {
@@ -125,9 +140,16 @@ export const APIHandler = {
     );
   },
 
-  /** The valuation, built from the saved inputs of the "car-valuation" group. */
+  /**
+   * The valuation, built from the saved inputs of the "car-valuation" group. A reply with more monthly
+   * entries than the service can send goes to the failure handler, as an unreadable one would.
+   */
   doValuationCalc(onSuccess: SuccessHandler = logReply, onFailure: FailureHandler = logError): void {
     const calctype = 'car-valuation';
+    const checked: SuccessHandler = (reply) => {
+      if (tooManyEntries(reply)) onFailure('too many entries');
+      else onSuccess(reply);
+    };
     APIHandler.doACalc(
       APIHandler.baseURL,
       'GET',
@@ -136,7 +158,7 @@ export const APIHandler = {
         ['apikey', mortgageAPIKeyOverride],
       ],
       calctype,
-      onSuccess,
+      checked,
       onFailure,
     );
   },

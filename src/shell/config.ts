@@ -45,5 +45,7 @@ export const baseURL = `${buildConfig.valuationServiceOrigin}/engine/remote/api.
 export const relatedAppsFeedURL = `${buildConfig.relatedAppsFeedOrigin}/quorvex/api.php`;
 /** Transport time-out of the HTTP layer: the point at which the client gives up on a silent service. */
 export const httpTimeoutMs = buildConfig.httpTimeoutMs;
+/** Replies longer than this many bytes are abandoned as they arrive and count as failed requests. */
+export const httpMaxReplyBytes = buildConfig.httpMaxReplyBytes;
 /** Suffix of every page address. */
 export const PAGE_SUFFIX = '.html';

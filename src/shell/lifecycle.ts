@@ -1,3 +1,4 @@
+import { dismissLatestPopup } from '../kit/open-popups';
 import { isAppForeground, markAnalyticsStarted, markPrinterAvailable, setForeground } from './capabilities';
 import {
   ADUNITID,
@@ -29,8 +30,25 @@ export function adOptions(): AdOptions {
   };
 }
 
-/** The hardware back button: nothing on the home screen, otherwise the shown page's Back link. */
+/**
+ * The hardware back button closes what is open first, and does nothing else: a dialog, a pop-up of
+ * the kit (dropdown list, keypad, date wheels), the left panel. With nothing open: nothing on the
+ * home screen, otherwise the shown page's Back link. While the modal preloader is up it does nothing,
+ * as the screens count on the preloader blocking them; the cookie notice is left alone, since closing
+ * it would count as accepting it.
+ */
 export function backRule(): void {
+  if (document.querySelector('.dialog.dialog-preloader.modal-in')) return;
+  if (document.querySelector('.dialog.modal-in')) {
+    myApp.dialog.close();
+    return;
+  }
+  if (dismissLatestPopup()) return;
+  const panel = document.querySelector('.panel-left.panel-in:not(.panel-in-breakpoint)');
+  if (panel) {
+    myApp.panel.close('.panel-left', true);
+    return;
+  }
   const router = mainView?.router;
   const pageEl = router?.currentPageEl as (HTMLElement & { f7Page?: { navbarEl?: HTMLElement } }) | undefined;
   if (!pageEl || pageEl.dataset.name === 'index-1') return;
