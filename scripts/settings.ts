@@ -16,6 +16,8 @@ export interface BuildConfig {
   relatedAppsFeedOrigin: string;
   mortgageAPIKeyOverride: string;
   httpTimeoutMs: number;
+  /** How long a store call may go unanswered before it counts as failed. */
+  storeTimeoutMs: number;
   iOSAppStoreID: string;
   androidPackageName: string;
   googleAnalyticsTrackingID: string;
@@ -61,6 +63,10 @@ export function readSettings(env: Record<string, string | undefined>): BuildConf
   if (apiKey.length !== 22) throw new Error('VALUATION_API_KEY must be 22 characters long');
   const timeout = Number(env.HTTP_TIMEOUT_MS ?? 30_000);
   if (!Number.isFinite(timeout) || timeout <= 0) throw new Error('HTTP_TIMEOUT_MS must be a positive number');
+  const storeTimeout = Number(env.STORE_TIMEOUT_MS ?? 3_000);
+  if (!Number.isFinite(storeTimeout) || storeTimeout <= 0) {
+    throw new Error('STORE_TIMEOUT_MS must be a positive number');
+  }
   const service = origin(
     'VALUATION_SERVICE_ORIGIN',
     env.VALUATION_SERVICE_ORIGIN ?? 'https://api.voltaro.app',
@@ -79,6 +85,7 @@ export function readSettings(env: Record<string, string | undefined>): BuildConf
     relatedAppsFeedOrigin: origin('RELATED_APPS_FEED_ORIGIN', env.RELATED_APPS_FEED_ORIGIN ?? service),
     mortgageAPIKeyOverride: apiKey,
     httpTimeoutMs: timeout,
+    storeTimeoutMs: storeTimeout,
     iOSAppStoreID: env.IOS_APP_STORE_ID ?? '6471203958',
     androidPackageName: env.ANDROID_PACKAGE_NAME ?? 'app.voltaro.valuation',
     googleAnalyticsTrackingID: env.GA_TRACKING_ID ?? 'UA-48213907-3',

@@ -45,5 +45,7 @@ export const baseURL = `${buildConfig.valuationServiceOrigin}/engine/remote/api.
 export const relatedAppsFeedURL = `${buildConfig.relatedAppsFeedOrigin}/quorvex/api.php`;
 /** Transport time-out of the HTTP layer: the point at which the client gives up on a silent service. */
 export const httpTimeoutMs = buildConfig.httpTimeoutMs;
+/** When a store call that got no answer counts as failed (some web views never answer after a crash). */
+export const storeTimeoutMs = buildConfig.storeTimeoutMs;
 /** Suffix of every page address. */
 export const PAGE_SUFFIX = '.html';
