@@ -70,6 +70,10 @@ describe('start-up reads', () => {
 
     await app.reload();
     expect(await savedInputs(app.page)).toEqual(fromRecord);
+    // The currency field fades in once it holds the saved currency, and ends fully shown.
+    const field = app.page.locator('.view-main .cslcontrol');
+    await field.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    expect(await field.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
 
     await app.context.addInitScript(NEVER_OPENS);
     await app.reload();
