@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { f7ColorsPlugin } from './scripts/f7-colors-plugin';
+import { renderBlockingEntryPlugin } from './scripts/first-paint';
 import { homePicturesPlugin } from './scripts/home-pictures';
 import { contentSecurityPolicy, readSettings } from './scripts/settings';
 
@@ -49,7 +50,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   define: { __VOLTARO_CONFIG__: JSON.stringify(settings) },
-  plugins: [f7ColorsPlugin(), homePicturesPlugin(), pageFiles(), indexHtml()],
+  plugins: [f7ColorsPlugin(), homePicturesPlugin(), pageFiles(), indexHtml(), renderBlockingEntryPlugin()],
   build: {
     outDir: process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,
