@@ -42,6 +42,50 @@ function writeStaticPage(): void {
   }
 }
 
+/** An SVG source for inline use: no title (the pictures are decorative), ids made unique, sized to its box. */
+function inlineSvg(file: string, n: number, glyph = false): string {
+  let svg = readFileSync(resolve(root, 'src/assets', file), 'utf8')
+    .replace(/<title>[^<]*<\/title>/, '')
+    .replace(/id="([^"]+)"/g, `id="$1-${n}"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#$1-${n})`)
+    .replace('<svg ', '<svg width="100%" height="100%" aria-hidden="true" focusable="false" ');
+  // A glyph is drawn in the text colour, as its mask is.
+  if (glyph) svg = svg.replace(/"#000"/g, '"currentColor"');
+  return svg;
+}
+
+/**
+ * The other way to draw the home pictures: inline `<svg>` in the markup instead of the PNG rasters
+ * (the share glyph stays a mask: its button's text is set by script). Measured beside the app as built.
+ */
+function writeInlineSvgPage(): void {
+  let n = 0;
+  const html = readFileSync(resolve(appDir, 'index.html'), 'utf8')
+    .replace(
+      /<span class="app-icon" aria-hidden="true"><\/span>/g,
+      () => `<span class="app-icon" aria-hidden="true">${inlineSvg('app-icon.svg', n++)}</span>`,
+    )
+    .replace(
+      '<i class="icon menu-glyph" aria-hidden="true"></i>',
+      `<i class="icon menu-glyph" aria-hidden="true">${inlineSvg('icon-menu.svg', n++, true)}</i>`,
+    )
+    .replace(
+      /(menu-(home|valuation|about)"[^>]*>)<span class="menu-icon" aria-hidden="true"><\/span>/g,
+      (_m, head, which) =>
+        `${head}<span class="menu-icon" aria-hidden="true">${inlineSvg({ home: 'icon-home.svg', valuation: 'icon-car.svg', about: 'icon-info.svg' }[which as 'home'], n++, true)}</span>`,
+    )
+    .replace(
+      /(tile-(valuation|about)"[^>]*>\s*)<span class="tile-picture" aria-hidden="true"><\/span>/g,
+      (_m, head, which) =>
+        `${head}<span class="tile-picture" aria-hidden="true">${inlineSvg(`tile-${which}.svg`, n++)}</span>`,
+    )
+    .replace(
+      '</head>',
+      '<style>.app-icon,.tile-picture{background-image:none!important}.menu-glyph,.menu-icon{-webkit-mask-image:none!important;mask-image:none!important;background-color:transparent!important}</style></head>',
+    );
+  writeFileSync(resolve(appDir, 'index-inline-svg.html'), html);
+}
+
 /** Builds the release app (pointed at the loopback service origin) and the bare framework page. */
 export async function buildForBench(): Promise<void> {
   await Promise.all([
@@ -54,6 +98,7 @@ export async function buildForBench(): Promise<void> {
     viteBuild({ OUT_DIR: bareDir }, ['--config', resolve(root, 'bench/bare/vite.config.ts')]),
   ]);
   writeStaticPage();
+  writeInlineSvgPage();
 }
 
 /** The first contentful paint of the current document, read after the fact (no polling in the page). */
@@ -104,7 +149,7 @@ async function lane(
   browser: Browser,
   profile: ProfileName,
   url: string,
-  kind: 'floor' | 'empty' | 'filled' | 'static',
+  kind: 'floor' | 'empty' | 'filled' | 'static' | 'polled',
   referenceUrl: string,
   traced = false,
 ): Promise<Lane> {
@@ -115,7 +160,7 @@ async function lane(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   const { page } = opened;
   const origin = new URL(url).origin;
-  if (kind === 'filled') {
+  if (kind === 'filled' || kind === 'polled') {
     // Fill the store: one start fetches and stores the make list and its time.
     const line = homeLine(page);
     await page.goto(url, { waitUntil: 'commit' });
@@ -128,6 +173,14 @@ async function lane(
       await page.goto(url, { waitUntil: 'load' });
       const paint = await firstPaint(page);
       return { ready: paint, paint };
+    }
+    if (kind === 'polled') {
+      // The old method, kept for comparison: polling inside the throttled page slows what it measures.
+      await page.goto(url);
+      await page.waitForFunction(() => performance.getEntriesByName('index1init').length > 0, null, {
+        timeout: 30_000,
+      });
+      return { ready: await markTime(page), paint: Number.NaN };
     }
     const line = homeLine(page);
     await page.goto(url, { waitUntil: 'commit' });
@@ -238,6 +291,8 @@ export async function runColdStart(): Promise<Figure[]> {
         floor: await lane(browser, profile, `${bare.url}/index.html`, 'floor', reference.url),
         empty: await lane(browser, profile, `${app.url}/index.html`, 'empty', reference.url),
         filled: await lane(browser, profile, `${app.url}/index.html`, 'filled', reference.url),
+        polled: await lane(browser, profile, `${app.url}/index.html`, 'polled', reference.url),
+        inlineSvg: await lane(browser, profile, `${app.url}/index-inline-svg.html`, 'filled', reference.url),
         static: await lane(browser, profile, `${app.url}/static-${profile}.html`, 'static', reference.url),
       };
       const times = {
@@ -246,6 +301,9 @@ export async function runColdStart(): Promise<Figure[]> {
         empty: [],
         filled: [],
         filledPaint: [],
+        inlineSvg: [],
+        inlineSvgPaint: [],
+        polled: [],
         static: [],
       } as Record<string, number[]>;
       for (let i = 0; i < RUNS; i++) {
@@ -257,6 +315,10 @@ export async function runColdStart(): Promise<Figure[]> {
         const filled = await lanes.filled.run();
         times.filled.push(filled.ready);
         times.filledPaint.push(filled.paint);
+        times.polled.push((await lanes.polled.run()).ready);
+        const inline = await lanes.inlineSvg.run();
+        times.inlineSvg.push(inline.ready);
+        times.inlineSvgPaint.push(inline.paint);
         times.static.push((await lanes.static.run()).paint);
       }
       for (const l of Object.values(lanes)) await l.close();
@@ -285,6 +347,24 @@ export async function runColdStart(): Promise<Figure[]> {
           note: `${ratio(m.filledPaint, m.static)} static page (aim <= 1.20x)`,
         },
         { name: `${profile}: first paint of the static home page`, value: m.static, unit: 'ms' },
+        {
+          name: `${profile}: filled store, timed the old way (waitForFunction)`,
+          value: m.polled,
+          unit: 'ms',
+          note: `${ratio(m.polled, m.floor)} unpainted floor: what polling the page adds`,
+        },
+        {
+          name: `${profile}: pictures as inline SVG instead: cold start, filled`,
+          value: m.inlineSvg,
+          unit: 'ms',
+          note: `${ratio(m.inlineSvg, m.floorPainted)} painted floor (PNG: ${ratio(m.filled, m.floorPainted)})`,
+        },
+        {
+          name: `${profile}: pictures as inline SVG instead: first paint`,
+          value: m.inlineSvgPaint,
+          unit: 'ms',
+          note: `${ratio(m.inlineSvgPaint, m.static)} static page (PNG: ${ratio(m.filledPaint, m.static)})`,
+        },
       );
     }
     return [
