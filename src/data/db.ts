@@ -169,7 +169,7 @@ export function mirroredStore(
     try {
       mirror?.removeItem(MIRROR_PREFIX + key);
     } catch {
-      // A mirror that cannot even remove is read as unusable on the next start only if its text is bad.
+      // removeItem throws only where the storage cannot be used at all: the next start cannot read it either.
     }
   };
   if (mirror) {
