@@ -3,7 +3,7 @@
  * `url(*.svg)` background or mask makes the web view build a separate SVG document for each picture on
  * the main thread before the first paint; a PNG is only decoded. The SVGs stay the sources.
  */
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import type { Plugin } from 'vite';
@@ -48,7 +48,11 @@ export function renderPictures(outDir = rasterDir): string[] {
     for (const d of DENSITIES) {
       const out = resolve(outDir, `${p.name}@${d}x.png`);
       if (existsSync(out) && statSync(out).mtimeMs >= statSync(source).mtimeMs) continue;
-      writeFileSync(out, renderPicture(svg, p.width, d));
+      // Several builds run side by side (the test variants): each writes its own file and renames it
+      // into place, so no build ever reads a half-written picture.
+      const part = `${out}.${process.pid}.part`;
+      writeFileSync(part, renderPicture(svg, p.width, d));
+      renameSync(part, out);
       written.push(out);
     }
   }
