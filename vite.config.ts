@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { f7ColorsPlugin } from './scripts/f7-colors-plugin.ts';
+import { renderBlockingEntryPlugin } from './scripts/first-paint.ts';
+import { homePicturesPlugin } from './scripts/home-pictures.ts';
 import { checkReleaseSettings, contentSecurityPolicy, readSettings } from './scripts/settings.ts';
 
 const settings = readSettings(process.env);
@@ -50,7 +52,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   define: { __VOLTARO_CONFIG__: JSON.stringify(settings) },
-  plugins: [f7ColorsPlugin(), pageFiles(), indexHtml()],
+  plugins: [f7ColorsPlugin(), homePicturesPlugin(), pageFiles(), indexHtml(), renderBlockingEntryPlugin()],
   build: {
     outDir: process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,

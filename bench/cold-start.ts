@@ -1,14 +1,90 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { routeApi } from '../e2e/lib/app';
-import { launchBrowser, openPage } from '../e2e/lib/browser';
+import { type Browser, launchBrowser, openPage, type Page, type ProfileName } from '../e2e/lib/browser';
 import { startReference } from '../e2e/lib/reference';
 import { API_ORIGIN } from '../e2e/lib/variants';
 import { serveDir } from '../scripts/static-server';
 import { benchOut, type Figure, median, root, viteBuild } from './lib';
+import { type Breakdown, breakdown, PHASES, profileOneStart, traceOneStart } from './trace';
 
-const RUNS = 10;
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const RATE = 4;
 const appDir = resolve(benchOut, 'app');
 const bareDir = resolve(benchOut, 'bare');
+const traceDir = resolve(benchOut, 'traces');
+
+/**
+ * The home screen with no script at all: the built main page with its style sheets and markup, the
+ * look's classes set by hand. Its first paint is the most this screen can do on this machine.
+ */
+function writeStaticPage(): void {
+  const html = readFileSync(resolve(appDir, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>\s*<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '');
+  // The classes the framework and the start-up would have set.
+  for (const [name, htmlClass, bodyClass] of [
+    [
+      'static-ios.html',
+      'ios ios-translucent-bars ios-translucent-modals device-pixel-ratio-2 device-ios',
+      'cssiOS',
+    ],
+    ['static-android.html', 'md device-pixel-ratio-2 device-android', 'cssAndroid'],
+  ]) {
+    writeFileSync(
+      resolve(appDir, name),
+      html
+        .replace('<html lang="en-GB">', `<html lang="en-GB" class="${htmlClass}">`)
+        .replace('<body>', `<body class="${bodyClass}">`)
+        .replace('<div id="app">', '<div id="app" class="framework7-root">')
+        .replace(/<div class="page( [^"]*)?"/g, (m) => `${m.slice(0, -1)} page-current"`),
+    );
+  }
+}
+
+/** An SVG source for inline use: no title (the pictures are decorative), ids made unique, sized to its box. */
+function inlineSvg(file: string, n: number, glyph = false): string {
+  let svg = readFileSync(resolve(root, 'src/assets', file), 'utf8')
+    .replace(/<title>[^<]*<\/title>/, '')
+    .replace(/id="([^"]+)"/g, `id="$1-${n}"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#$1-${n})`)
+    .replace('<svg ', '<svg width="100%" height="100%" aria-hidden="true" focusable="false" ');
+  // A glyph is drawn in the text colour, as its mask is.
+  if (glyph) svg = svg.replace(/"#000"/g, '"currentColor"');
+  return svg;
+}
+
+/**
+ * The other way to draw the home pictures: inline `<svg>` in the markup instead of the PNG rasters
+ * (the share glyph stays a mask: its button's text is set by script). Measured beside the app as built.
+ */
+function writeInlineSvgPage(): void {
+  let n = 0;
+  const html = readFileSync(resolve(appDir, 'index.html'), 'utf8')
+    .replace(
+      /<span class="app-icon" aria-hidden="true"><\/span>/g,
+      () => `<span class="app-icon" aria-hidden="true">${inlineSvg('app-icon.svg', n++)}</span>`,
+    )
+    .replace(
+      '<i class="icon menu-glyph" aria-hidden="true"></i>',
+      `<i class="icon menu-glyph" aria-hidden="true">${inlineSvg('icon-menu.svg', n++, true)}</i>`,
+    )
+    .replace(
+      /(menu-(home|valuation|about)"[^>]*>)<span class="menu-icon" aria-hidden="true"><\/span>/g,
+      (_m, head, which) =>
+        `${head}<span class="menu-icon" aria-hidden="true">${inlineSvg({ home: 'icon-home.svg', valuation: 'icon-car.svg', about: 'icon-info.svg' }[which as 'home'], n++, true)}</span>`,
+    )
+    .replace(
+      /(tile-(valuation|about)"[^>]*>\s*)<span class="tile-picture" aria-hidden="true"><\/span>/g,
+      (_m, head, which) =>
+        `${head}<span class="tile-picture" aria-hidden="true">${inlineSvg(`tile-${which}.svg`, n++)}</span>`,
+    )
+    .replace(
+      '</head>',
+      '<style>.app-icon,.tile-picture{background-image:none!important}.menu-glyph,.menu-icon{-webkit-mask-image:none!important;mask-image:none!important;background-color:transparent!important}</style></head>',
+    );
+  writeFileSync(resolve(appDir, 'index-inline-svg.html'), html);
+}
 
 /** Builds the release app (pointed at the loopback service origin) and the bare framework page. */
 export async function buildForBench(): Promise<void> {
@@ -21,59 +97,284 @@ export async function buildForBench(): Promise<void> {
     }),
     viteBuild({ OUT_DIR: bareDir }, ['--config', resolve(root, 'bench/bare/vite.config.ts')]),
   ]);
+  writeStaticPage();
+  writeInlineSvgPage();
 }
 
-/** Navigation start to the `index1init` mark, with the CPU slowed 4x on a phone viewport. */
+/** The first contentful paint of the current document, read after the fact (no polling in the page). */
+function firstPaint(page: Page): Promise<number> {
+  // A string, not a function: the bench's transpiler would wrap named inner functions in a helper
+  // the page does not have.
+  return page.evaluate(`new Promise((done) => {
+    const get = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    if (get() !== undefined) return done(get());
+    new PerformanceObserver(() => done(get() ?? NaN)).observe({ type: 'paint', buffered: true });
+    setTimeout(() => done(get() ?? NaN), 5000);
+  })`);
+}
+
+/** Marks every IndexedDB open and request answer (success or error) with a user-timing mark. */
+const STORE_MARKS = `(() => {
+  const watch = (req) => {
+    const mark = () => performance.mark('store answer');
+    req.addEventListener('success', mark);
+    req.addEventListener('error', mark);
+    return req;
+  };
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (...a) { return watch(open.apply(this, a)); };
+  for (const name of ['get', 'put', 'getAll', 'getAllKeys', 'delete', 'clear']) {
+    const op = IDBObjectStore.prototype[name];
+    IDBObjectStore.prototype[name] = function (...a) { return watch(op.apply(this, a)); };
+  }
+})();`;
+
+/** Resolves at the page's `index-1` console line: the page is not touched while it starts. */
+const homeLine = (page: Page) =>
+  page.waitForEvent('console', { predicate: (m) => m.text() === 'index-1', timeout: 30_000 }).then(() => {});
+
+const markTime = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByName('index1init')[0]?.startTime ?? Number.NaN);
+
+interface Lane {
+  page: Page;
+  close(): Promise<void>;
+  /** One cold start; resolves with the mark (or load) time and the first paint. */
+  run(): Promise<{ ready: number; paint: number }>;
+  trace?(): Promise<Breakdown>;
+  profile?(): Promise<Map<string, number>>;
+}
+
+async function lane(
+  browser: Browser,
+  profile: ProfileName,
+  url: string,
+  kind: 'floor' | 'empty' | 'filled' | 'static' | 'polled',
+  referenceUrl: string,
+  traced = false,
+): Promise<Lane> {
+  // Only in the traced start: each store answer leaves a mark, so the trace can count round trips.
+  const opened = await openPage(browser, profile, { initScripts: traced ? [STORE_MARKS] : [] });
+  await routeApi(opened.context, referenceUrl);
+  const cdp = await opened.context.newCDPSession(opened.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  const { page } = opened;
+  const origin = new URL(url).origin;
+  if (kind === 'filled' || kind === 'polled') {
+    // Fill the store: one start fetches and stores the make list and its time.
+    const line = homeLine(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    await line;
+    await page.waitForLoadState('load');
+  }
+  const run = async () => {
+    if (kind === 'empty') await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    if (kind === 'static') {
+      await page.goto(url, { waitUntil: 'load' });
+      const paint = await firstPaint(page);
+      return { ready: paint, paint };
+    }
+    if (kind === 'polled') {
+      // The old method, kept for comparison: polling inside the throttled page slows what it measures.
+      await page.goto(url);
+      await page.waitForFunction(() => performance.getEntriesByName('index1init').length > 0, null, {
+        timeout: 30_000,
+      });
+      return { ready: await markTime(page), paint: Number.NaN };
+    }
+    const line = homeLine(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    await line;
+    return { ready: await markTime(page), paint: await firstPaint(page) };
+  };
+  const trace = async () => {
+    mkdirSync(traceDir, { recursive: true });
+    const events = await traceOneStart(
+      page,
+      cdp,
+      url,
+      () => homeLine(page),
+      resolve(traceDir, `${kind}-${profile}.json`),
+    );
+    return breakdown(events);
+  };
+  const cpuProfile = async () => {
+    mkdirSync(traceDir, { recursive: true });
+    return profileOneStart(
+      page,
+      cdp,
+      url,
+      () => homeLine(page),
+      resolve(traceDir, `${kind}-${profile}.cpuprofile`),
+    );
+  };
+  return { page, close: () => opened.context.close(), run, trace, profile: cpuProfile };
+}
+
+const kindTotal = (scripts: Map<string, number>, kind: string) =>
+  [...scripts].filter(([f]) => f.startsWith(kind)).reduce((n, [, ms]) => n + ms, 0);
+
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+
+/** The phase table of one traced start of the filled app beside one of the floor. */
+function phaseRows(profile: ProfileName, app: Breakdown, floor: Breakdown): Figure[] {
+  const row = (name: string, a: number, f: number): Figure => ({
+    name: `  ${name}`,
+    value: Math.round(a * 10) / 10,
+    unit: 'ms',
+    note: `floor ${f.toFixed(1)}`,
+  });
+  const scripts = [...app.scripts].sort((a, b) => b[1] - a[1]);
+  return [
+    row(`${profile}: total, navigation start to index1init`, app.total, floor.total),
+    ...PHASES.filter((p) => p !== 'SVG image documents').map((p) => row(p, app.phases[p], floor.phases[p])),
+    // The floor has one script of its own; each of ours is set beside the floor's of the same step.
+    ...scripts.map(([file, ms]) => row(file, ms, kindTotal(floor.scripts, file.split(' ')[0]))),
+    ...[...app.measures].map(([name, ms]) => row(name, ms, floor.measures.get(name) ?? 0)),
+    row(
+      `SVG pictures: ${app.svgDocuments} documents of their own`,
+      app.phases['SVG image documents'],
+      floor.phases['SVG image documents'],
+    ),
+    row(
+      `store: ${app.storeEvents} round trips, DOMContentLoaded to the last answer`,
+      app.storeWait,
+      floor.storeWait,
+    ),
+    row('readiness poll (last store answer to index1init)', app.poll, floor.poll),
+    row('DOMContentLoaded', app.domContentLoaded ?? Number.NaN, floor.domContentLoaded ?? Number.NaN),
+    row(
+      'first contentful paint',
+      app.firstContentfulPaint ?? Number.NaN,
+      floor.firstContentfulPaint ?? Number.NaN,
+    ),
+  ];
+}
+
+/**
+ * Cold start at 4x CPU on a phone viewport, in both looks. The rounds interleave the floor (the bare
+ * framework page), the app with an empty and with a filled store, and the static home page, so that a
+ * busy machine slows them alike; ratios are taken within this run.
+ */
 export async function runColdStart(): Promise<Figure[]> {
   const reference = await startReference();
   const app = await serveDir(appDir);
   const bare = await serveDir(bareDir);
   const browser = await launchBrowser();
-  const measure = async (url: string, keepStore: boolean, runs: number) => {
-    const times: number[] = [];
-    const opened = await openPage(browser, 'android');
-    await routeApi(opened.context, reference.url);
-    const cdp = await opened.context.newCDPSession(opened.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (keepStore) {
-      // Fill the store: one start fetches and stores the make list; the inputs get written.
-      await opened.page.goto(url);
-      await opened.page.waitForFunction(() => performance.getEntriesByName('index1init').length > 0);
-      await opened.page.waitForTimeout(500);
-    }
-    for (let i = 0; i < runs; i++) {
-      if (!keepStore) {
-        await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'all' });
-      }
-      await opened.page.goto(url);
-      await opened.page.waitForFunction(() => performance.getEntriesByName('index1init').length > 0, null, {
-        timeout: 30_000,
-      });
-      times.push(await opened.page.evaluate(() => performance.getEntriesByName('index1init')[0].startTime));
-    }
-    await opened.context.close();
-    return median(times);
-  };
+  const figures: Figure[] = [];
+  const traced: Figure[] = [];
   try {
-    const floor = await measure(`${bare.url}/index.html`, true, RUNS);
-    const empty = await measure(`${app.url}/index.html`, false, RUNS);
-    const filled = await measure(`${app.url}/index.html`, true, RUNS);
-    const aim = floor * 1.3 + 50;
+    for (const profile of ['ios', 'android'] as const) {
+      const tracedApp = await lane(browser, profile, `${app.url}/index.html`, 'filled', reference.url, true);
+      const tracedFloor = await lane(
+        browser,
+        profile,
+        `${bare.url}/index.html`,
+        'floor',
+        reference.url,
+        true,
+      );
+      traced.push(...phaseRows(profile, await tracedApp.trace!(), await tracedFloor.trace!()));
+      const js = [...(await tracedApp.profile!())].sort((a, b) => b[1] - a[1]).slice(0, 4);
+      const floorJs = [...(await tracedFloor.profile!()).values()].reduce((n, ms) => n + ms, 0);
+      traced.push(
+        ...js.map(([file, ms]) => ({
+          name: `  JS self time (CPU profile): ${file}`,
+          value: Math.round(ms * 10) / 10,
+          unit: 'ms',
+          note: `floor, all JS ${floorJs.toFixed(1)}`,
+        })),
+      );
+      await tracedApp.close();
+      await tracedFloor.close();
+      const lanes = {
+        floor: await lane(browser, profile, `${bare.url}/index.html`, 'floor', reference.url),
+        empty: await lane(browser, profile, `${app.url}/index.html`, 'empty', reference.url),
+        filled: await lane(browser, profile, `${app.url}/index.html`, 'filled', reference.url),
+        polled: await lane(browser, profile, `${app.url}/index.html`, 'polled', reference.url),
+        inlineSvg: await lane(browser, profile, `${app.url}/index-inline-svg.html`, 'filled', reference.url),
+        static: await lane(browser, profile, `${app.url}/static-${profile}.html`, 'static', reference.url),
+      };
+      const times = {
+        floor: [],
+        floorPainted: [],
+        empty: [],
+        filled: [],
+        filledPaint: [],
+        inlineSvg: [],
+        inlineSvgPaint: [],
+        polled: [],
+        static: [],
+      } as Record<string, number[]>;
+      for (let i = 0; i < RUNS; i++) {
+        const f = await lanes.floor.run();
+        times.floor.push(f.ready);
+        // The floor's screen is shown once the framework is ready and its bar and block have painted.
+        times.floorPainted.push(Math.max(f.ready, f.paint));
+        times.empty.push((await lanes.empty.run()).ready);
+        const filled = await lanes.filled.run();
+        times.filled.push(filled.ready);
+        times.filledPaint.push(filled.paint);
+        times.polled.push((await lanes.polled.run()).ready);
+        const inline = await lanes.inlineSvg.run();
+        times.inlineSvg.push(inline.ready);
+        times.inlineSvgPaint.push(inline.paint);
+        times.static.push((await lanes.static.run()).paint);
+      }
+      for (const l of Object.values(lanes)) await l.close();
+      const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+      const aim = m.floorPainted * 1.3 + 50;
+      figures.push(
+        { name: `${profile}: floor, framework ready (unpainted)`, value: m.floor, unit: 'ms' },
+        { name: `${profile}: floor, screen painted`, value: m.floorPainted, unit: 'ms' },
+        {
+          name: `${profile}: cold start, empty store`,
+          value: m.empty,
+          unit: 'ms',
+          note: `${ratio(m.empty, m.floorPainted)} painted floor, ${ratio(m.empty, m.floor)} unpainted`,
+        },
+        {
+          name: `${profile}: cold start, filled store`,
+          value: m.filled,
+          unit: 'ms',
+          note: `${ratio(m.filled, m.floorPainted)} painted floor, ${ratio(m.filled, m.floor)} unpainted; ${m.filled <= aim ? 'within' : 'over'} aim`,
+        },
+        { name: `${profile}: aim (1.3 x painted floor + 50 ms poll)`, value: aim, unit: 'ms' },
+        {
+          name: `${profile}: first paint of home, filled store`,
+          value: m.filledPaint,
+          unit: 'ms',
+          note: `${ratio(m.filledPaint, m.static)} static page (aim <= 1.20x)`,
+        },
+        { name: `${profile}: first paint of the static home page`, value: m.static, unit: 'ms' },
+        {
+          name: `${profile}: filled store, timed the old way (waitForFunction)`,
+          value: m.polled,
+          unit: 'ms',
+          note: `${ratio(m.polled, m.floor)} unpainted floor: what polling the page adds`,
+        },
+        {
+          name: `${profile}: pictures as inline SVG instead: cold start, filled`,
+          value: m.inlineSvg,
+          unit: 'ms',
+          note: `${ratio(m.inlineSvg, m.floorPainted)} painted floor (PNG: ${ratio(m.filled, m.floorPainted)})`,
+        },
+        {
+          name: `${profile}: pictures as inline SVG instead: first paint`,
+          value: m.inlineSvgPaint,
+          unit: 'ms',
+          note: `${ratio(m.inlineSvgPaint, m.static)} static page (PNG: ${ratio(m.filledPaint, m.static)})`,
+        },
+      );
+    }
     return [
-      { name: 'cold start, bare framework page (floor), 4x CPU', value: floor, unit: 'ms' },
+      ...figures,
       {
-        name: 'cold start, empty store, 4x CPU',
-        value: empty,
-        unit: 'ms',
-        note: `${(empty / floor).toFixed(2)}x floor`,
+        name: `(medians of ${RUNS} interleaved rounds, ${RATE}x CPU; phases from one traced start each)`,
+        value: RUNS,
+        unit: 'runs',
       },
-      {
-        name: 'cold start, filled store, 4x CPU',
-        value: filled,
-        unit: 'ms',
-        note: `${(filled / floor).toFixed(2)}x floor`,
-      },
-      { name: 'cold start aim (1.3 x floor + 50 ms poll)', value: aim, unit: 'ms' },
+      ...traced,
     ];
   } finally {
     await browser.close();

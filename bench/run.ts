@@ -28,6 +28,10 @@ for (const [path, fn, title] of [
   if (run) benches.push({ title, run });
 }
 
+// `BENCH_ONLY=start-up npm run bench` runs the named groups alone (comma-separated titles).
+const only = process.env.BENCH_ONLY?.split(',');
+if (only) benches.splice(0, benches.length, ...benches.filter((b) => only.includes(b.title)));
+
 await buildForBench();
 const rows: Array<Figure & { group: string }> = [];
 for (const b of benches) {

@@ -94,7 +94,7 @@ describe.each(PROFILES)('on %s', (profile) => {
         .map((el) => getComputedStyle(el).backgroundImage + getComputedStyle(el).maskImage),
     );
     expect(images.length).toBeGreaterThan(0);
-    for (const image of images) expect(image).toMatch(/url\("[^"]*\/assets\/[^"]+\.svg"\)/);
+    for (const image of images) expect(image).toMatch(/url\("[^"]*\/assets\/[^"]+\.(svg|png)"\)/);
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

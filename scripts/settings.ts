@@ -18,6 +18,8 @@ export interface BuildConfig {
   httpTimeoutMs: number;
   /** Largest reply body, in bytes, that the HTTP layer reads before it gives up on the reply. */
   httpMaxReplyBytes: number;
+  /** How long a store call may go unanswered before it counts as failed. */
+  storeTimeoutMs: number;
   iOSAppStoreID: string;
   androidPackageName: string;
   googleAnalyticsTrackingID: string;
@@ -135,6 +137,10 @@ export function readSettings(env: Record<string, string | undefined>): BuildConf
   if (!Number.isSafeInteger(maxReply) || maxReply <= 0) {
     throw new Error('HTTP_MAX_REPLY_BYTES must be a positive whole number');
   }
+  const storeTimeout = Number(env.STORE_TIMEOUT_MS ?? 3_000);
+  if (!Number.isFinite(storeTimeout) || storeTimeout <= 0) {
+    throw new Error('STORE_TIMEOUT_MS must be a positive number');
+  }
   const service = origin(
     'VALUATION_SERVICE_ORIGIN',
     env.VALUATION_SERVICE_ORIGIN ?? 'https://api.voltaro.app',
@@ -154,6 +160,7 @@ export function readSettings(env: Record<string, string | undefined>): BuildConf
     mortgageAPIKeyOverride: apiKey,
     httpTimeoutMs: timeout,
     httpMaxReplyBytes: maxReply,
+    storeTimeoutMs: storeTimeout,
     iOSAppStoreID: env.IOS_APP_STORE_ID ?? PLACEHOLDERS.IOS_APP_STORE_ID,
     androidPackageName: env.ANDROID_PACKAGE_NAME ?? PLACEHOLDERS.ANDROID_PACKAGE_NAME,
     googleAnalyticsTrackingID: measurementId(env.GA_TRACKING_ID ?? PLACEHOLDERS.GA_TRACKING_ID),

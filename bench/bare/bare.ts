@@ -12,6 +12,7 @@ import Framework7 from 'framework7/lite';
 import 'framework7/css';
 import 'virtual:f7-colors.css';
 
+performance.mark('framework creation start');
 Framework7.use([Dialog, Preloader, Progressbar, Notification, Popover, Sheet, Picker, Panel]);
 const app = new Framework7({ el: '#app', theme: 'ios', init: false, initOnDeviceReady: false } as never);
 (app as unknown as { setColors(): void }).setColors = () => {};
@@ -20,4 +21,7 @@ app.panel.create({ el: '.panel-left', visibleBreakpoint: 1024, swipe: true, swip
 app.views.create('.view-left');
 app.views.create('.view-main', { main: true, url: '/' });
 app.views.create('.view-right');
+performance.measure('framework creation', 'framework creation start');
 performance.mark('index1init');
+// The bench waits for this line, as it does for the app's, instead of polling the page.
+console.log('index-1');

@@ -135,7 +135,6 @@ export function createIndexPageControls(page: HTMLElement): void {
   }
   const holder = page.querySelector<HTMLElement>('.cslcontrol');
   if (!holder) return;
-  holder.style.opacity = '0';
   const label = page.querySelector<HTMLElement>('.currency-label');
   const picker = new KeldropdownPicker({
     bodyreplace: page,
@@ -151,10 +150,9 @@ export function createIndexPageControls(page: HTMLElement): void {
     },
   });
   currencySelector.set(page, picker);
-  // The field fades in once it holds the saved currency.
-  void holder.offsetWidth;
-  holder.style.transition = 'opacity 300ms ease-out';
-  holder.style.opacity = '1';
+  // The field fades in once it holds the saved currency: a CSS animation, which (unlike a transition
+  // started from an inline opacity) needs no forced layout in the middle of start-up.
+  holder.classList.add('cslcontrol-fade-in');
   page.dataset[ASSEMBLED] = '';
 }
 

@@ -47,5 +47,7 @@ export const relatedAppsFeedURL = `${buildConfig.relatedAppsFeedOrigin}/quorvex/
 export const httpTimeoutMs = buildConfig.httpTimeoutMs;
 /** Replies longer than this many bytes are abandoned as they arrive and count as failed requests. */
 export const httpMaxReplyBytes = buildConfig.httpMaxReplyBytes;
+/** When a store call that got no answer counts as failed (some web views never answer after a crash). */
+export const storeTimeoutMs = buildConfig.storeTimeoutMs;
 /** Suffix of every page address. */
 export const PAGE_SUFFIX = '.html';

@@ -23,7 +23,10 @@ export interface StartupHooks {
 /** Script load: look, framework and views, event wiring; then the document-ready chain. */
 export function start(hooks: StartupHooks): void {
   document.body.classList.add(isAndroid ? 'cssAndroid' : 'cssiOS');
+  // Named so that a trace of the cold start shows the framework's share.
+  performance.mark('framework creation start');
   createFramework();
+  performance.measure('framework creation', 'framework creation start');
 
   device.onDeviceReady(onDeviceReady);
 

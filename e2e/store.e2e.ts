@@ -1,0 +1,110 @@
+import { describe, expect, test } from 'vitest';
+import { openApp } from './lib/app';
+import { useBrowserAndReference } from './lib/setup';
+
+const env = useBrowserAndReference();
+
+/** Counts IndexedDB opens in `window.__opens`, so a test can tell whether start-up touched it. */
+const COUNT_OPENS = `(() => {
+  const open = IDBFactory.prototype.open;
+  window.__opens = 0;
+  IDBFactory.prototype.open = function (...a) { window.__opens++; return open.apply(this, a); };
+})();`;
+
+/**
+ * IndexedDB as some web views leave it after a crash: the open request is made, but neither its
+ * success nor its error ever fires (idb-keyval only sets handlers on the request it gets back).
+ */
+const NEVER_OPENS = `IDBFactory.prototype.open = function () { return {}; };`;
+
+/** The start-up lines, with the minutes since the last fetch (which move between starts) blanked. */
+const startupLines = (logs: string[]) =>
+  logs.filter((l) => !l.startsWith('Stored:')).map((l) => l.replace(/- -?[\d.]+ minutes/, '- N minutes'));
+
+const savedInputs = (page: import('playwright-core').Page) =>
+  page.evaluate(() => ({ ...(window as any).__voltaro.globalSavedDataObj }));
+
+describe('start-up reads', () => {
+  test('a filled store starts without opening IndexedDB, with the same lines as a start that reads it', async () => {
+    // A release build: the development build's cookie check reads the store at document ready.
+    const app = await openApp(env.browser, 'android', { api: env.reference.url, initScripts: [COUNT_OPENS] });
+    await app.reload();
+    const fromCopy = startupLines(app.logs);
+    expect(await app.page.evaluate(() => (window as any).__opens)).toBe(0);
+    expect(fromCopy).toEqual([
+      'Settings data last retrieved - N minutes ago.',
+      'settings ok from DB',
+      'index-1',
+    ]);
+
+    // Data already in IndexedDB with no copy beside it (as for a user updating the app) loads as before.
+    await app.page.evaluate(() => localStorage.clear());
+    await app.reload();
+    expect(startupLines(app.logs)).toEqual(fromCopy);
+    expect(await app.page.evaluate(() => (window as any).__opens)).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test('saved inputs read back from the copy with their types, also when IndexedDB then never answers', async () => {
+    const app = await openApp(env.browser, 'ios', { variant: 'development', api: env.reference.url });
+    await app.page.evaluate(() => {
+      const v = (window as any).__voltaro;
+      v.storeValForKey('carvaluation_prefixsep_purchaseprice', 0);
+      v.storeValForKey('carvaluation_prefixsep_vehiclemake', '');
+      v.storeValForKey('carvaluation_prefixsep_yearfirstregistered', '2019');
+      v.storeValForKey('currencySelector', 'euro');
+    });
+    // Each write is logged once the store has it.
+    await expect.poll(() => app.logs.filter((l) => l.startsWith('Stored:')).length).toBe(4);
+    const written = {
+      carvaluation_prefixsep_purchaseprice: 0,
+      carvaluation_prefixsep_vehiclemake: '',
+      carvaluation_prefixsep_yearfirstregistered: '2019',
+      currencySelector: 'euro',
+    };
+    await app.page.evaluate(() => localStorage.clear());
+    await app.reload();
+    const fromRecord = await savedInputs(app.page);
+    expect(fromRecord).toMatchObject(written);
+
+    await app.reload();
+    expect(await savedInputs(app.page)).toEqual(fromRecord);
+    // The currency field fades in once it holds the saved currency, and ends fully shown.
+    const field = app.page.locator('.view-main .cslcontrol');
+    await field.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    expect(await field.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+
+    await app.context.addInitScript(NEVER_OPENS);
+    await app.reload();
+    expect(await savedInputs(app.page)).toEqual(fromRecord);
+    expect(app.logs.filter((l) => l === 'index-1')).toHaveLength(1);
+    await app.context.close();
+  });
+
+  test('an IndexedDB that never answers fails each call after the bound: start-up completes on the defaults', async () => {
+    const app = await openApp(env.browser, 'ios', {
+      variant: 'development',
+      api: null,
+      initScripts: [NEVER_OPENS],
+      waitForHome: false,
+    });
+    await expect.poll(() => app.logs.includes('index-1'), { timeout: 30_000, interval: 250 }).toBe(true);
+    const lines = app.logs.filter((l) => !l.startsWith('cookie'));
+    expect(lines.slice(0, 2)).toEqual([
+      'error checking last settings update date: store read of lastSettingUpdateDate got no answer within 3000 ms',
+      'StoreTimeoutError: store read of lastSettingUpdateDate got no answer within 3000 ms',
+    ]);
+    expect(lines).toContain(
+      'error getting settings data json so will have to try use stored default settings data',
+    );
+    expect(lines.filter((l) => l === 'index-1')).toHaveLength(1);
+    expect(await savedInputs(app.page)).toMatchObject({
+      carvaluation_prefixsep_purchaseprice: 20000,
+      carvaluation_prefixsep_averageannualmileage: '10000',
+      currencySelector: 'pound',
+    });
+    expect(await app.page.evaluate(() => (window as any).__voltaro.cachedSettings.length)).toBe(109);
+    await app.context.close();
+  });
+});
