@@ -9,7 +9,7 @@ import { routeApi } from '../e2e/lib/app';
 import { launchBrowser, openPage } from '../e2e/lib/browser';
 import { startReference } from '../e2e/lib/reference';
 import { serveDir } from '../scripts/static-server';
-import { benchOut, type Figure, median, pageMetrics } from './lib';
+import { below, benchOut, exactly, type Figure, median, pageMetrics } from './lib';
 
 const RUNS = 7;
 const current = '.view-main .page-current';
@@ -126,9 +126,9 @@ export async function runAppBench(): Promise<Figure[]> {
       name: 'open the make picker (109 makes), 4x CPU',
       value: median(picker),
       unit: 'ms',
-      note: 'aim < 50',
+      aim: below(50),
     });
-    figures.push({ name: 'a keypad key, 4x CPU', value: median(key), unit: 'ms', note: 'aim < 50' });
+    figures.push({ name: 'a keypad key, 4x CPU', value: median(key), unit: 'ms', aim: below(50) });
 
     for (const months of [24, 120, 600]) {
       await seed(page, ownership(months));
@@ -168,13 +168,13 @@ export async function runAppBench(): Promise<Figure[]> {
       name: 'listener growth over 50 valuations',
       value: after.listeners - before.listeners,
       unit: 'count',
-      note: 'aim 0',
+      aim: exactly(0),
     });
     figures.push({
       name: 'heap growth over 50 valuations',
       value: (after.heap - before.heap) / 1024 / 1024,
       unit: 'MB',
-      note: 'aim < 2',
+      aim: below(2),
     });
     figures.push({
       name: 'DOM node growth over 50 valuations',

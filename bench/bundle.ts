@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { benchOut, type Figure, viteBuild } from './lib';
+import { below, benchOut, type Figure, viteBuild } from './lib';
 
 const gz = (text: string | Buffer) => gzipSync(text, { level: 9 }).length / 1024;
 
@@ -66,7 +66,7 @@ export async function runBundle(): Promise<Figure[]> {
   }
   const shares = [...parts].map(([pkg, chars]) => ({ pkg, kb: gz(chars) })).sort((a, b) => b.kb - a.kb);
   return [
-    { name: 'bundle JS + CSS, gzip', value: js + css, unit: 'KB gz', note: 'aim < 140' },
+    { name: 'bundle JS + CSS, gzip', value: js + css, unit: 'KB gz', aim: below(140) },
     { name: '  JS', value: js, unit: 'KB gz' },
     { name: '  CSS (framework themes, colours, ours)', value: css, unit: 'KB gz' },
     ...shares.slice(0, 6).map((s) => ({

@@ -5,7 +5,7 @@ import { type Browser, launchBrowser, openPage, type Page, type ProfileName } fr
 import { startReference } from '../e2e/lib/reference';
 import { API_ORIGIN } from '../e2e/lib/variants';
 import { serveDir } from '../scripts/static-server';
-import { benchOut, type Figure, median, root, viteBuild } from './lib';
+import { atMost, benchOut, type Figure, median, root, viteBuild } from './lib';
 import { type Breakdown, breakdown, PHASES, profileOneStart, traceOneStart } from './trace';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -337,14 +337,16 @@ export async function runColdStart(): Promise<Figure[]> {
           name: `${profile}: cold start, filled store`,
           value: m.filled,
           unit: 'ms',
-          note: `${ratio(m.filled, m.floorPainted)} painted floor, ${ratio(m.filled, m.floor)} unpainted; ${m.filled <= aim ? 'within' : 'over'} aim`,
+          note: `${ratio(m.filled, m.floorPainted)} painted floor, ${ratio(m.filled, m.floor)} unpainted`,
+          aim: atMost(aim),
         },
         { name: `${profile}: aim (1.3 x painted floor + 50 ms poll)`, value: aim, unit: 'ms' },
         {
           name: `${profile}: first paint of home, filled store`,
           value: m.filledPaint,
           unit: 'ms',
-          note: `${ratio(m.filledPaint, m.static)} static page (aim <= 1.20x)`,
+          note: `${ratio(m.filledPaint, m.static)} static page (aim: 1.20x)`,
+          aim: atMost(m.static * 1.2),
         },
         { name: `${profile}: first paint of the static home page`, value: m.static, unit: 'ms' },
         {

@@ -4,12 +4,24 @@ import type { CDPSession } from 'playwright-core';
 export const root = resolve(import.meta.dirname, '..');
 export const benchOut = resolve(root, 'bench/.out');
 
+/** What a figure is meant to reach; the table marks it met or missed. */
+export interface Aim {
+  text: string;
+  met(value: number): boolean;
+}
+
+export const below = (n: number): Aim => ({ text: `aim < ${n}`, met: (v) => v < n });
+export const atMost = (n: number): Aim => ({ text: `aim <= ${n.toFixed(1)}`, met: (v) => v <= n });
+export const atLeast = (n: number): Aim => ({ text: `aim >= ${n}`, met: (v) => v >= n });
+export const exactly = (n: number): Aim => ({ text: `aim ${n}`, met: (v) => v === n });
+
 /** One row of the benchmark table. */
 export interface Figure {
   name: string;
   value: number;
   unit: string;
   note?: string;
+  aim?: Aim;
 }
 
 export function median(values: number[]): number {

@@ -15,7 +15,7 @@ import { launchBrowser, openPage, type Page, waitForLog } from '../e2e/lib/brows
 import { startReference } from '../e2e/lib/reference';
 import { API_ORIGIN } from '../e2e/lib/variants';
 import { serveDir } from '../scripts/static-server';
-import { benchOut, type Figure, median, pageMetrics, viteBuild } from './lib';
+import { below, benchOut, type Figure, median, pageMetrics, viteBuild } from './lib';
 
 const RUNS = 9;
 const SHOWINGS = 50;
@@ -147,6 +147,7 @@ export async function runResultBench(): Promise<Figure[]> {
           name: `reply to chart and table drawn, ${months} months, 4x CPU`,
           value: median(script),
           unit: 'ms',
+          ...(months === 600 ? { aim: below(60) } : {}),
         },
         { name: `reply to next frame, ${months} months, 4x CPU`, value: median(frame), unit: 'ms' },
       );

@@ -58,5 +58,7 @@ for (const r of rows) {
     console.log(`-- ${group}`);
   }
   const v = Number.isInteger(r.value) ? String(r.value) : r.value.toFixed(r.value < 10 ? 2 : 1);
-  console.log(`${r.name.padEnd(w)}  ${v.padStart(10)}  ${r.unit.padEnd(7)}  ${r.note ?? ''}`);
+  const aim = r.aim ? `${r.aim.text}: ${r.aim.met(r.value) ? 'met' : 'MISSED'}` : '';
+  const note = [aim, r.note].filter(Boolean).join('; ');
+  console.log(`${r.name.padEnd(w)}  ${v.padStart(10)}  ${r.unit.padEnd(7)}  ${note}`);
 }

@@ -9,14 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { ENGINE_PATH, startServer } from '../server/app';
 import { valueCar } from '../server/engine';
 import { DEFAULT_API_KEY } from '../server/settings';
-
-/** One figure of the run. */
-export interface BenchFigure {
-  name: string;
-  value: number;
-  unit: string;
-  note?: string;
-}
+import { atLeast, below, type Figure } from './lib';
 
 /** The part of autocannon's result that is read here (the package ships no types). */
 interface LoadResult {
@@ -175,10 +168,10 @@ async function loadThreaded(
  * which every request asks for another valuation (no cache could answer it), and the ceiling of the load
  * tool itself: bare node:http servers on 8 workers.
  */
-async function runScaling(autocannon: Autocannon): Promise<BenchFigure[]> {
+async function runScaling(autocannon: Autocannon): Promise<Figure[]> {
   const path = `${ENGINE_PATH}?${valuationQuery(12)}`;
   const note = `${availableParallelism()} cores, load ${loadavg()[0].toFixed(1)}, ${LOAD_THREADS} load threads`;
-  const figures: BenchFigure[] = [];
+  const figures: Figure[] = [];
   const rate: Record<string, number> = {};
   for (const workers of WORKER_COUNTS) {
     const { child, url } = await startService(workers);
@@ -215,7 +208,8 @@ async function runScaling(autocannon: Autocannon): Promise<BenchFigure[]> {
     name: 'service, 4 workers against 1: speed-up',
     value: Math.round((100 * rate[4]) / rate[1]) / 100,
     unit: 'x',
-    note: 'aim: at least 3 on 8 cores or more',
+    note: 'the aim holds on 8 cores or more',
+    aim: atLeast(3),
   });
   const bare = fork(SELF, ['--bare-cluster', '8'], {
     cwd: ROOT,
@@ -263,7 +257,7 @@ function engineMedianMs(): number {
 }
 
 /** Throughput and p99 latency of the service against a bare node:http server, and the model's own speed. */
-export async function runServerBench(): Promise<BenchFigure[]> {
+export async function runServerBench(): Promise<Figure[]> {
   const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
   const { child, bare, api } = await startChild();
   try {
@@ -288,6 +282,7 @@ export async function runServerBench(): Promise<BenchFigure[]> {
         name: 'service, 12-month valuation: share of bare throughput',
         value: Math.round((1000 * yearLoad.requests.average) / bareLoad.requests.average) / 10,
         unit: '%',
+        aim: atLeast(50),
       },
       {
         name: 'service, 120-month valuation: requests',
@@ -300,7 +295,12 @@ export async function runServerBench(): Promise<BenchFigure[]> {
         value: Math.round(brokenLoad.requests.average),
         unit: 'req/s',
       },
-      { name: 'engine, 600-month valuation: median', value: Number(engineMedianMs().toFixed(4)), unit: 'ms' },
+      {
+        name: 'engine, 600-month valuation: median',
+        value: Number(engineMedianMs().toFixed(4)),
+        unit: 'ms',
+        aim: below(1),
+      },
       ...(await runScaling(autocannon)),
     ];
   } finally {
@@ -309,7 +309,7 @@ export async function runServerBench(): Promise<BenchFigure[]> {
   }
 }
 
-function printTable(figures: BenchFigure[]): void {
+function printTable(figures: Figure[]): void {
   const width = Math.max(...figures.map((f) => f.name.length));
   for (const { name, value, unit, note } of figures)
     console.log(`${name.padEnd(width)}  ${String(value).padStart(10)} ${unit.padEnd(5)} ${note ?? ''}`);
