@@ -9,25 +9,14 @@ import { createServer, type Plugin } from 'vite';
 import { standInShell } from '../e2e/lib/stand-in-shell';
 import { createApiHandler } from '../server/app';
 import { browserShell } from './cordova-browser';
+import { localRun } from './local-run';
 
 const root = resolve(import.meta.dirname, '..');
 const pagesDir = resolve(root, 'src/pages');
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 5173);
-const apiKey = process.env.API_KEY ?? 'voltaro-dev-key-000001';
-const origin = `http://${host}:${port}`;
-const device = process.env.DEVICE === 'android' || process.env.DEVICE === 'ios' ? process.env.DEVICE : null;
-
+const { host, port, apiKey, origin, device, buildEnv } = localRun(5173);
 // The build settings are read from the environment when the config loads.
-Object.assign(process.env, {
-  BUILD_MODE: 'development',
-  VALUATION_SERVICE_ORIGIN: origin,
-  RELATED_APPS_FEED_ORIGIN: origin,
-  VALUATION_API_KEY: apiKey,
-  ...process.env,
-});
+Object.assign(process.env, buildEnv);
 
-// Feed icons point at this origin, inside the page's Content Security Policy.
 // With DEVICE set, the page loads cordova.js and the plugins' JavaScript from the real Cordova browser
 // platform, prepared once; our own files still come from the dev server.
 const shellWww = resolve(root, '.out/dev-shell-www');
@@ -38,6 +27,7 @@ if (device) {
 }
 const CORDOVA_FILES = /^\/(cordova\.js|cordova_plugins\.js|plugins\/.+|cordova-js-src\/.+)$/;
 
+// Feed icons point at this origin, inside the page's Content Security Policy.
 const api = createApiHandler({ apiKey, dataDir: process.env.DATA_DIR, publicOrigin: origin });
 
 /** What the build does with files, done per request: page templates, the entry script, the service. */

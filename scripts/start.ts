@@ -10,22 +10,11 @@ import { resolve } from 'node:path';
 import { standInShell } from '../e2e/lib/stand-in-shell';
 import { createApiHandler } from '../server/app';
 import { browserShell } from './cordova-browser';
+import { localRun } from './local-run';
 import { type RequestHandler, serveDir } from './static-server';
 
 const root = resolve(import.meta.dirname, '..');
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 8080);
-const apiKey = process.env.API_KEY ?? 'voltaro-dev-key-000001';
-const origin = `http://${host}:${port}`;
-
-const device = process.env.DEVICE === 'android' || process.env.DEVICE === 'ios' ? process.env.DEVICE : null;
-const buildEnv = {
-  BUILD_MODE: 'development',
-  VALUATION_SERVICE_ORIGIN: origin,
-  RELATED_APPS_FEED_ORIGIN: origin,
-  VALUATION_API_KEY: apiKey,
-  ...process.env,
-};
+const { host, port, apiKey, origin, device, buildEnv } = localRun(8080);
 let www = resolve(root, 'www');
 if (device) {
   www = resolve(root, '.out/dev-shell-www');
