@@ -9,16 +9,20 @@ import { routeApi } from '../e2e/lib/app';
 import { launchBrowser, openPage } from '../e2e/lib/browser';
 import { startReference } from '../e2e/lib/reference';
 import { serveDir } from '../scripts/static-server';
-import { below, benchOut, exactly, type Figure, median, pageMetrics } from './lib';
+import { atMost, below, benchOut, type Figure, median, pageMetrics } from './lib';
 
 const RUNS = 7;
 const current = '.view-main .page-current';
 
-/** Writes saved inputs straight into the store, as an earlier run of the app would have. */
+/**
+ * Writes saved inputs straight into the store, as an earlier run of the app would have. The app's
+ * start-up copy of its keys would still hold the old values, so it goes: the next start reads the store.
+ */
 async function seed(page: Page, values: Record<string, string | number>) {
   await page.evaluate(
     (entries) =>
       new Promise<void>((done, fail) => {
+        localStorage.clear();
         const open = indexedDB.open('main');
         open.onupgradeneeded = () => open.result.createObjectStore('main');
         open.onsuccess = () => {
@@ -168,7 +172,8 @@ export async function runAppBench(): Promise<Figure[]> {
       name: 'listener growth over 50 valuations',
       value: after.listeners - before.listeners,
       unit: 'count',
-      aim: exactly(0),
+      // Fewer listeners after the run is fine: the first screens' one-off listeners go with their pages.
+      aim: atMost(0),
     });
     figures.push({
       name: 'heap growth over 50 valuations',

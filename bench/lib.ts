@@ -11,7 +11,7 @@ export interface Aim {
 }
 
 export const below = (n: number): Aim => ({ text: `aim < ${n}`, met: (v) => v < n });
-export const atMost = (n: number): Aim => ({ text: `aim <= ${n.toFixed(1)}`, met: (v) => v <= n });
+export const atMost = (n: number): Aim => ({ text: `aim <= ${Math.round(n * 10) / 10}`, met: (v) => v <= n });
 export const atLeast = (n: number): Aim => ({ text: `aim >= ${n}`, met: (v) => v >= n });
 export const exactly = (n: number): Aim => ({ text: `aim ${n}`, met: (v) => v === n });
 
