@@ -214,11 +214,27 @@ export function layoutProblems(page: Page, opts: LayoutOptions = {}): Promise<st
         const d = drawn(el);
         if (d.empty) continue;
         const r = el.getBoundingClientRect();
-        const cx = (Math.max(d.left, 0) + Math.min(d.right, W)) / 2;
-        const cy = (Math.max(d.top, 0) + Math.min(d.bottom, H)) / 2;
-        if (cx > 0 && cx < W && cy > 0 && cy < H) {
-          const hit = document.elementFromPoint(cx, cy);
-          if (hit && !el.contains(hit) && !hit.contains(el)) continue;
+        // Reachable when its centre or a point near a corner of its visible part hits it; one fully under a
+        // pop-up or a dim layer is not.
+        const x0 = Math.max(d.left, 0);
+        const x1 = Math.min(d.right, W);
+        const y0 = Math.max(d.top, 0);
+        const y1 = Math.min(d.bottom, H);
+        if (x1 - x0 >= 1 && y1 - y0 >= 1) {
+          const ix = Math.min(3, (x1 - x0) / 2);
+          const iy = Math.min(3, (y1 - y0) / 2);
+          const points = [
+            [(x0 + x1) / 2, (y0 + y1) / 2],
+            [x0 + ix, y0 + iy],
+            [x1 - ix, y0 + iy],
+            [x0 + ix, y1 - iy],
+            [x1 - ix, y1 - iy],
+          ];
+          const reached = points.some(([x, y]) => {
+            const hit = document.elementFromPoint(x, y);
+            return !hit || el.contains(hit) || hit.contains(el);
+          });
+          if (!reached) continue;
         }
         // A link inside running text is left to the text's own size (WCAG's inline exception).
         if (el.tagName === 'A' && style(el).display === 'inline') {
