@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Browser, launchBrowser, openPage, type Page, type ProfileName } from './lib/browser';
 import { galleryURL } from './lib/gallery';
+import { checkLayout } from './lib/layout';
 
 const require = createRequire(import.meta.url);
 
@@ -344,9 +345,7 @@ describe('dark mode', () => {
     await scrollContentTo(page, 'start');
     await tapField(page, 'top');
     await tapKey(page, '7');
-    await page.screenshot({
-      path: `e2e/artifacts/keypad-${theme}-dark-${NARROW.width}x${NARROW.height}.png`,
-    });
+    await checkLayout(page, `keypad-${theme}-dark-${NARROW.width}x${NARROW.height}`);
     await context.close();
   });
 });

@@ -575,7 +575,7 @@ describe.each(LOOKS)('layout, %s look', (look, profile) => {
         await until(page, `${SCREEN} .ddp_blackout:not(.hide)`);
         await shot(page, `vehicle-details-list${at}`);
         await page.keyboard.press('Escape');
-        await until(page, `${SCREEN} .ddp_blackout.hide`, 'attached');
+        await until(page, `${SCREEN} .ddp_blackout:not(.hide)`, 'detached');
         await openWheels(page, 'bought');
         await shot(page, `vehicle-details-date${at}`);
         await tapOutside(page);
