@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { f7ColorsPlugin } from './scripts/f7-colors-plugin';
-import { contentSecurityPolicy, readSettings } from './scripts/settings';
+import { f7ColorsPlugin } from './scripts/f7-colors-plugin.ts';
+import { contentSecurityPolicy, readSettings } from './scripts/settings.ts';
 
 const settings = readSettings(process.env);
 const pagesDir = resolve(import.meta.dirname, 'src/pages');

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { readSettings } from './scripts/settings';
+import { readSettings } from './scripts/settings.ts';
 
 // Unit tests: controls run under happy-dom (per-file `@vitest-environment happy-dom`), the rest in Node.
 export default defineConfig({
@@ -14,5 +14,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // The app logs plain lines as it works; show them only for a test that fails.
+    silent: 'passed-only',
   },
 });

@@ -26,7 +26,6 @@ const build = spawnSync(
       VALUATION_SERVICE_ORIGIN: origin,
       RELATED_APPS_FEED_ORIGIN: origin,
       VALUATION_API_KEY: apiKey,
-      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
       ...process.env,
     },
   },

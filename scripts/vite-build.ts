@@ -14,7 +14,7 @@ export function viteBuild(env: Record<string, string>, args: string[] = []): Pro
       [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', ...args],
       {
         cwd: root,
-        env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env },
+        env: { ...process.env, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { f7ColorsPlugin } from '../../scripts/f7-colors-plugin';
-import { readSettings } from '../../scripts/settings';
+import { f7ColorsPlugin } from '../../scripts/f7-colors-plugin.ts';
+import { readSettings } from '../../scripts/settings.ts';
 
 // The kit gallery: one test page per control, built for the browser tests only (never into www/).
 const root = import.meta.dirname;
