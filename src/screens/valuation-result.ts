@@ -11,6 +11,7 @@ import { KelTabView } from '../kit/kel-plugins';
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { deviceHasPrinter, reportScreenView } from '../shell/capabilities';
 import { myApp, onPageBeforeIn, type PageData } from '../shell/framework';
+import { ResultActions } from './result-actions';
 import {
   ageAtPurchaseText,
   asReceived,
@@ -96,6 +97,8 @@ function mark(name: string): void {
 export class ValuationResult {
   readonly area: HTMLElement;
   readonly tabView: KelTabView;
+  /** "Share" once a reply filled the screen, "Try again" after a failure. */
+  readonly actions: ResultActions;
   private readonly lines = new Map<LineName, HTMLElement>();
   private chart: LineChart | undefined;
   /** Width the chart was last drawn at: a chart drawn in a hidden pane is redrawn when it is shown. */
@@ -106,6 +109,8 @@ export class ValuationResult {
   /** Counts requests: only the reply to the latest one may fill the screen. */
   private serial = 0;
   private removed = false;
+  /** The sale date and currency saved when the latest request was sent: what its reply is about. */
+  private sentWith: { saleDate: unknown; currency: unknown } | undefined;
 
   constructor(area: HTMLElement, pageEl?: HTMLElement) {
     this.area = area;
@@ -128,7 +133,8 @@ export class ValuationResult {
     const holder = document.createElement('div');
     holder.className = 'res_chartAndTableHolder';
     holder.id = 'res_chartAndTableHolder';
-    area.append(list, holder);
+    this.actions = new ResultActions(() => this.request());
+    area.append(list, this.actions.el, holder);
     this.tabView = new KelTabView({
       container: holder,
       title: 'Depreciation Chart and Monthly Table',
@@ -147,6 +153,7 @@ export class ValuationResult {
 
   /** A later showing: lines back to placeholders, chart detached, panes emptied; tab state kept. */
   reset(): void {
+    this.actions.clear();
     this.setPlaceholders();
     this.clearPanes();
     // The button stays until a new table replaces it, but has nothing to print meanwhile.
@@ -159,6 +166,9 @@ export class ValuationResult {
     // The vehicle line shows the registration year saved when the screen was shown.
     const year = globalSavedDataObj[K.year];
     const current = () => serial === this.serial && !this.removed;
+    this.sentWith = { saleDate: globalSavedDataObj[K.saleDate], currency: globalSavedDataObj[K.currency] };
+    this.actions.clear();
+    this.area.classList.remove('res_failed');
     this.area.setAttribute('aria-busy', 'true');
     progressStarted();
     APIHandler.doValuationCalc(
@@ -168,14 +178,14 @@ export class ValuationResult {
           if (!current()) return;
           const data = isSuccess(reply) && isRecord(reply.data) ? (reply.data as ValuationData) : undefined;
           if (data) this.fill(data, year);
-          else myApp.dialog.alert(ALERT_TEXT, ALERT_TITLE);
+          else this.failed();
         } finally {
           this.settled(serial);
         }
       },
       (error) => {
         try {
-          if (current()) myApp.dialog.alert(ALERT_TEXT, ALERT_TITLE);
+          if (current()) this.failed();
           console.log(`error -> ${error}`);
         } finally {
           this.settled(serial);
@@ -200,10 +210,33 @@ export class ValuationResult {
     this.drawChart(entries, data.monthsKept);
     this.fillTable(entries);
     this.placePrintButton();
+    const sent = this.sentWith ?? {
+      saleDate: globalSavedDataObj[K.saleDate],
+      currency: globalSavedDataObj[K.currency],
+    };
+    this.actions.filled({
+      year,
+      make: data.make,
+      model: data.model,
+      finalValue: data.finalValue,
+      totalDepreciationPerc: data.totalDepreciationPerc,
+      ...sent,
+    });
+  }
+
+  /**
+   * The alert, and the placeholders stilled with a way to send the request again: a still bar reads as
+   * "nothing is coming", a swaying one as "still loading".
+   */
+  private failed(): void {
+    myApp.dialog.alert(ALERT_TEXT, ALERT_TITLE);
+    this.area.classList.add('res_failed');
+    this.actions.failed();
   }
 
   /** Detaches everything that outlives the page's elements; safe to call twice. */
   detach(): void {
+    this.actions?.detach();
     this.detachChart();
     this.unbindScroll?.();
     this.unbindScroll = undefined;

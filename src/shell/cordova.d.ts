@@ -25,6 +25,12 @@ export interface AdMobPlugin {
 export interface SocialSharingPlugin {
   shareViaTwitter(message: string, image: string | null, url: string): void;
   shareViaFacebook(message: string, image: string | null, url: string): void;
+  /** The system share sheet; the success callback gets `{ completed, app }`. */
+  shareWithOptions(
+    options: { message?: string; url?: string; subject?: string },
+    ok: (result?: { completed?: boolean; app?: string }) => void,
+    fail: (message?: string) => void,
+  ): void;
 }
 
 export interface AppRatePlugin {
