@@ -497,6 +497,45 @@ const swaying = (page: Page) =>
       .some((a) => (a as CSSAnimation).animationName === 'res-sway' && a.playState === 'running'),
   );
 
+describe('overlong values', () => {
+  test.each(['ios', 'android'] as const)(
+    '%s: a 200-character make and model, £999,999,999.99 and a currency key not in the table keep the layout',
+    async (profile) => {
+      const reply = await referenceReply(FOCUS);
+      const long = `${'W'.repeat(199)}X`;
+      reply.data = {
+        ...reply.data,
+        make: long,
+        model: long,
+        finalValue: 999999999.99,
+        result: reply.data.result.map((e: Record<string, unknown>) => ({ ...e, 'car value': 999999999.99 })),
+      };
+      const service = await fixedService(JSON.stringify(reply));
+      const app = await open(profile, { api: service.url, inputs: { ...FOCUS, currencySelector: 'yen' } });
+      const { page } = app;
+      await showResult(page);
+      for (const [width, height] of [
+        [375, 667],
+        [1280, 800],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.locator(`${RESULT} .page-content`).evaluate((el) => {
+          el.scrollTop = 0;
+        });
+        await checkLayout(page, `result-long-${profile}-${width}x${height}`);
+        await page.locator(`${RESULT} .KTVTab.rightTab`).click();
+        await page.locator(`${RESULT} .res_table`).scrollIntoViewIfNeeded();
+        await checkLayout(page, `result-long-table-${profile}-${width}x${height}`);
+        await page.locator(`${RESULT} .KTVTab.leftTab`).click();
+      }
+      expect((await lineTexts(page)).res_MakeModel).toBe(`2019 ${long} ${long}`);
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+      await service.close();
+    },
+  );
+});
+
 describe('after a failed valuation', () => {
   test.each(['ios', 'android'] as const)(
     '%s: the bars stand still and "Try again" sends the request once more',
@@ -509,6 +548,7 @@ describe('after a failed valuation', () => {
       expect(await app.alerts()).toEqual([
         ['Sorry!', 'Sorry, there was an error getting your valuation. Please try again.'],
       ]);
+      await checkLayout(page, `result-alert-${profile}-375x667`);
       // While the reply was on its way the bars swayed; now they stand still.
       await page.locator('.dialog.modal-in .dialog-button').click();
       await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });

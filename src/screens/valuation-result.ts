@@ -52,8 +52,10 @@ const MAX_DOTTED_POINTS = 48;
 const ROWS_PER_GROUP = 12;
 /** Inner margin of the chart on each side. */
 const CHART_PADDING = 20;
-/** Room for the y labels, "£20,000". */
+/** Room for the y labels, "£20,000"; longer amounts get more (see yAxisWidth). */
 const Y_AXIS_WIDTH = 56;
+/** Width of a digit or sign of a y label, a little over its size at 11 px. */
+const Y_LABEL_CHAR = 7;
 /** Width of a centred x label, enough for "Mth 1200". */
 const X_LABEL_WIDTH = 64;
 
@@ -398,7 +400,12 @@ export class ValuationResult {
             return xLabel(value, step);
           },
         },
-        axisY: { labelInterpolationFnc: yLabel, offset: Y_AXIS_WIDTH, scaleMinSpace: 36, onlyInteger: true },
+        axisY: {
+          labelInterpolationFnc: yLabel,
+          offset: yAxisWidth(values),
+          scaleMinSpace: 36,
+          onlyInteger: true,
+        },
       },
     );
     chart.on('draw', (event) => {
@@ -429,6 +436,15 @@ export class ValuationResult {
     btn.addEventListener('click', () => sendToPrinter(this.printout()));
     this.area.append(btn);
   }
+}
+
+/** Room for the widest y label the values can bring: "£1,000,000,000" needs twice "£20,000"'s. */
+function yAxisWidth(values: readonly (number | null)[]): number {
+  let top = 0;
+  for (const v of values) if (v !== null && Number.isFinite(v) && v > top) top = v;
+  // The axis runs to the next thousand above the highest point at most a step on; its label is the widest.
+  const widest = yLabel(Math.ceil(top / 1000) * 1000).length;
+  return Math.max(Y_AXIS_WIDTH, widest * Y_LABEL_CHAR);
 }
 
 interface LabelEvent {
