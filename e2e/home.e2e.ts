@@ -272,6 +272,11 @@ describe('layout', () => {
       await page.emulateMedia({ colorScheme: scheme });
       const at = `${scheme === 'dark' ? '-dark' : ''}-${profile}-${width}x${height}`;
       await checkLayout(page, `home${at}`);
+      await page.click(`${HOME} .cslcontrol .ddp_remote`);
+      await page.locator(`${HOME} .ddp_blackout:not(.hide)`).waitFor();
+      await checkLayout(page, `home-currency${at}`);
+      await page.keyboard.press('Escape');
+      await page.locator(`${HOME} .ddp_blackout:not(.hide)`).waitFor({ state: 'detached' });
       // From 1024 px the menu stays open beside the home screen, already checked above.
       if (width < 1024) {
         await tapMenuButton(page);
@@ -284,6 +289,43 @@ describe('layout', () => {
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
+
+  test.each(['ios', 'android'] as const)(
+    '%s: a stored currency key the table lacks keeps the layout',
+    async (profile) => {
+      const app = await openApp(suite.browser, profile, { variant: 'development' });
+      const { page } = app;
+      const answerCookies = async () => {
+        await page.locator('.cookie-notice.modal-in .cookie-ok').click();
+        await page.locator('.cookie-notice.modal-in').waitFor({ state: 'detached' });
+      };
+      await answerCookies();
+      await page.evaluate(() => (window as any).__voltaro.storeValForKey('currencySelector', 'yen'));
+      // The write reaches the store asynchronously: read it back before starting again.
+      const stored = () =>
+        page.evaluate(
+          () =>
+            new Promise((done) => {
+              const req = indexedDB.open('main');
+              req.onsuccess = () => {
+                const get = req.result.transaction('main').objectStore('main').get('currencySelector');
+                get.onsuccess = () => done(get.result);
+                get.onerror = () => done(undefined);
+              };
+              req.onerror = () => done(undefined);
+            }),
+        );
+      await expect.poll(stored).toBe('yen');
+      await app.reload();
+      if (await page.locator('.cookie-notice.modal-in').count()) await answerCookies();
+      expect(await page.evaluate(() => (window as any).__voltaro.globalSavedDataObj.currencySelector)).toBe(
+        'yen',
+      );
+      await checkLayout(page, `home-unknown-currency-${profile}-375x667`);
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
 
   // The development build asks about cookies at document ready; it is the first thing a user sees.
   test.each(cases)('the cookie notice, %s look, %ix%i, light and dark', async (profile, width, height) => {
