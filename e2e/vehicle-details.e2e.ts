@@ -578,6 +578,18 @@ describe.each(LOOKS)('layout, %s look', (look, profile) => {
         await until(page, `${SCREEN} .ddp_blackout:not(.hide)`, 'detached');
         await openWheels(page, 'bought');
         await shot(page, `vehicle-details-date${at}`);
+        // September, the longest month, fits its wheel whole, in the bold of the selected value too.
+        await page.locator(`${popover} .dpMonth .picker-item[data-picker-value="8"]`).tap();
+        await expect
+          .poll(() =>
+            page.locator(`${popover} .dpMonth .picker-item-selected`).getAttribute('data-picker-value'),
+          )
+          .toBe('8');
+        await shot(page, `vehicle-details-date-september${at}`);
+        const cut = await page.$$eval(`${popover} .picker-item`, (items) =>
+          items.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent),
+        );
+        expect(cut).toEqual([]);
         await tapOutside(page);
         await page.locator(`${ROW.price} .KIDK`).tap();
         await until(page, '.KIDKkeyboardbody:not([hidden])');
