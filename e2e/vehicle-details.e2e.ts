@@ -604,6 +604,27 @@ describe.each(LOOKS)('layout, %s look', (look, profile) => {
 
   // Phone to wide desktop, with the longest values a user can bring: every field shows its whole value or
   // ends in an ellipsis, and keeps the whole text in its accessible name.
+  test('from 320 to 2560 px wide, from a fresh store: the prompts read whole', async () => {
+    const app = await open(profile, { variant: 'development' });
+    const { page } = app;
+    await showScreen(page);
+    const prompts = await page.$$eval(`${SCREEN} .ddflabel`, (els) => els.map((el) => el.textContent));
+    for (const width of [320, 375, 414, 768, 1024, 1280, 1600, 2560]) {
+      await page.setViewportSize({ width, height: 800 });
+      await shot(page, `vehicle-details-fresh-${look}-${width}-wide`);
+      const cut = await page.$$eval(
+        `${SCREEN} .ddp_remote .ddflabel, ${SCREEN} .KIDKtext, ${SCREEN} .datePickerLabel`,
+        (els) =>
+          els
+            .filter((el) => el.scrollWidth > el.clientWidth)
+            .map((el) => (el as HTMLInputElement).value ?? el.textContent),
+      );
+      expect(cut, `at ${width} px, of ${prompts.join(' | ')}`).toEqual([]);
+    }
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   test.each([
     ['ordinary values', false],
     ['a 200-character make and model and the largest price', true],
@@ -628,7 +649,7 @@ describe.each(LOOKS)('layout, %s look', (look, profile) => {
       await shot(page, `vehicle-details${long ? '-long' : ''}-${look}-${width}-wide`);
       // An ordinary value is shown whole, not merely ended in an ellipsis.
       const cut = await page.$$eval(
-        `${SCREEN} .ddflabel, ${SCREEN} .KIDKtext, ${SCREEN} .datePickerLabel`,
+        `${SCREEN} .ddp_remote .ddflabel, ${SCREEN} .KIDKtext, ${SCREEN} .datePickerLabel`,
         (els) =>
           els
             .filter((el) => el.scrollWidth > el.clientWidth)
