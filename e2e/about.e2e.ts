@@ -227,7 +227,7 @@ describe('a feed that misbehaves', () => {
           ),
       )
       .toEqual([true, true, true]);
-    await page.screenshot({ path: 'e2e/artifacts/about-hostile-ios-375x667.png' });
+    await checkLayout(page, 'about-hostile-ios-375x667');
 
     const before = page.url();
     await page.click(`${ABOUT} .related-view`);

@@ -106,7 +106,7 @@ describe.each<Theme>(['ios', 'md'])('decimal keypad in the %s look', (theme) => 
     expect(Math.abs(open1.scrollTop - expectedScroll)).toBeLessThanOrEqual(1);
     expect(Math.abs(open1.host.bottom - (open1.kb.top - GAP))).toBeLessThanOrEqual(1);
 
-    await page.screenshot({ path: `e2e/artifacts/keypad-${theme}-${NARROW.width}x${NARROW.height}.png` });
+    await checkLayout(page, `keypad-${theme}-${NARROW.width}x${NARROW.height}`);
 
     // More resizes while editing add nothing further.
     await page.evaluate(() => {
@@ -154,7 +154,7 @@ describe.each<Theme>(['ios', 'md'])('decimal keypad in the %s look', (theme) => 
     expect(m.kb.top).toBeCloseTo(m.host.bottom + GAP, 0);
     expect(m.kb.left + m.kb.width / 2).toBeCloseTo(m.host.left + m.host.width / 2, 0);
     expect(m.padded).toBe(false);
-    await page.screenshot({ path: `e2e/artifacts/keypad-${theme}-${WIDE.width}x${WIDE.height}-below.png` });
+    await checkLayout(page, `keypad-${theme}-${WIDE.width}x${WIDE.height}-below`);
     await context.close();
   });
 
@@ -169,7 +169,7 @@ describe.each<Theme>(['ios', 'md'])('decimal keypad in the %s look', (theme) => 
     expect(m.kb.left + m.kb.width / 2).toBeCloseTo(m.host.left + m.host.width / 2, 0);
     expect(m.scrollTop).toBe(before.scrollTop);
     expect(m.padded).toBe(false);
-    await page.screenshot({ path: `e2e/artifacts/keypad-${theme}-${WIDE.width}x${WIDE.height}.png` });
+    await checkLayout(page, `keypad-${theme}-${WIDE.width}x${WIDE.height}`);
     await context.close();
   });
 

@@ -383,7 +383,7 @@ describe('printing', () => {
       await button.evaluate((b) => b === b.parentElement!.lastElementChild && b.previousElementSibling?.id),
     ).toBe('res_chartAndTableHolder');
     await button.scrollIntoViewIfNeeded();
-    await app.page.screenshot({ path: 'e2e/artifacts/result-print-android-375x667.png' });
+    await checkLayout(app.page, 'result-print-android-375x667');
     await button.click();
     const printed = (await shellCalls(app.page)).filter((c) => c.name === 'printer.print');
     expect(printed).toHaveLength(1);
