@@ -566,6 +566,23 @@ describe.each(LOOKS)('layout, %s look', (look, profile) => {
         const at = `${scheme === 'dark' ? '-dark' : ''}-${look}-${width}x${height}`;
         await page.locator(`${ROW.make} .descToggle`).click();
         await shot(page, `vehicle-details${at}`);
+        // One field style per look: the seven fields share their box.
+        const styles = await page.$$eval(
+          `${SCREEN} .ddp_remote, ${SCREEN} .KIDK, ${SCREEN} .datePickerLabel`,
+          (fields) =>
+            fields.map((f) => {
+              const s = getComputedStyle(f);
+              return [
+                s.borderTopStyle,
+                s.borderTopWidth,
+                s.borderTopColor,
+                s.borderRadius,
+                s.backgroundColor,
+              ].join(' ');
+            }),
+        );
+        expect(styles).toHaveLength(7);
+        expect(new Set(styles).size, styles.join('\n')).toBe(1);
         await page.locator(`${ROW.make} .descToggle`).click();
         await page.locator(`${SCREEN} .page-content`).evaluate((el) => {
           el.scrollTop = el.scrollHeight;
