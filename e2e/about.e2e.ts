@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listen, type Running } from '../scripts/static-server';
 import { closeAppServers, type OpenedApp, openApp } from './lib/app';
 import { type Browser, type BrowserContext, launchBrowser, type Page, type ProfileName } from './lib/browser';
+import { checkLayout } from './lib/layout';
 import { startReference } from './lib/reference';
 import { shellCalls, standInShell } from './lib/stand-in-shell';
 import { API_ORIGIN } from './lib/variants';
@@ -228,7 +229,7 @@ describe('a feed that misbehaves', () => {
           ),
       )
       .toEqual([true, true, true]);
-    await page.screenshot({ path: 'e2e/artifacts/about-hostile-ios-375x667.png' });
+    await checkLayout(page, 'about-hostile-ios-375x667');
 
     const before = page.url();
     await page.click(`${ABOUT} .related-view`);
@@ -271,7 +272,7 @@ describe('a feed that misbehaves', () => {
   });
 });
 
-describe('screenshots', () => {
+describe('layout', () => {
   test.each([
     ['ios', 375, 667],
     ['android', 375, 667],
@@ -279,15 +280,24 @@ describe('screenshots', () => {
     ['android', 768, 1024],
     ['ios', 1280, 800],
     ['android', 1280, 800],
-  ] as const)('about, %s, %ix%i', async (profile, width, height) => {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      const app = await openApp(browser, profile, { viewport: { width, height }, colorScheme });
-      await routeFeed(app.context, reference.url);
-      await openAbout(app.page);
-      await app.page.waitForTimeout(800);
-      const suffix = colorScheme === 'dark' ? '-dark' : '';
-      await app.page.screenshot({ path: `e2e/artifacts/about${suffix}-${profile}-${width}x${height}.png` });
-      await app.context.close();
+  ] as const)('about, %s, %ix%i, light and dark, with the feed listed', async (profile, width, height) => {
+    const app = await openApp(browser, profile, { viewport: { width, height } });
+    await routeFeed(app.context, reference.url);
+    await openAbout(app.page);
+    await app.page.locator(`${ABOUT} .related-list a`).first().waitFor();
+    for (const scheme of ['light', 'dark'] as const) {
+      await app.page.emulateMedia({ colorScheme: scheme });
+      const suffix = scheme === 'dark' ? '-dark' : '';
+      await checkLayout(app.page, `about${suffix}-${profile}-${width}x${height}`);
+      await app.page.locator(`${ABOUT} .page-content`).evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await checkLayout(app.page, `about-end${suffix}-${profile}-${width}x${height}`);
+      await app.page.locator(`${ABOUT} .page-content`).evaluate((el) => {
+        el.scrollTop = 0;
+      });
     }
+    expect(app.errors).toEqual([]);
+    await app.context.close();
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { type OpenedApp, openApp } from './lib/app';
 import type { Page, ProfileName } from './lib/browser';
+import { checkLayout } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
 
 const suite = useBrowserAndReference();
@@ -256,28 +257,136 @@ describe('the left panel', () => {
   });
 });
 
-describe('screenshots', () => {
-  test.each([
-    ['ios', 375, 667],
-    ['android', 375, 667],
-    ['ios', 768, 1024],
-    ['android', 768, 1024],
-    ['ios', 1280, 800],
-    ['android', 1280, 800],
-  ] as const)('home, %s, %ix%i', async (profile, width, height) => {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      const app = await openApp(suite.browser, profile, { viewport: { width, height }, colorScheme });
-      const { page } = app;
-      await page.waitForTimeout(500);
-      const suffix = colorScheme === 'dark' ? '-dark' : '';
-      await page.screenshot({ path: `e2e/artifacts/home${suffix}-${profile}-${width}x${height}.png` });
-      if (width < 1024 && colorScheme === 'light') {
+describe('layout', () => {
+  const SIZES = [
+    [375, 667],
+    [768, 1024],
+    [1280, 800],
+  ] as const;
+  const cases = (['ios', 'android'] as const).flatMap((look) => SIZES.map(([w, h]) => [look, w, h] as const));
+
+  test.each(cases)('home and the menu, %s look, %ix%i, light and dark', async (profile, width, height) => {
+    const app = await openApp(suite.browser, profile, { viewport: { width, height } });
+    const { page } = app;
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      const at = `${scheme === 'dark' ? '-dark' : ''}-${profile}-${width}x${height}`;
+      await checkLayout(page, `home${at}`);
+      await page.click(`${HOME} .cslcontrol .ddp_remote`);
+      await page.locator(`${HOME} .ddp_blackout:not(.hide)`).waitFor();
+      await checkLayout(page, `home-currency${at}`);
+      await page.keyboard.press('Escape');
+      await page.locator(`${HOME} .ddp_blackout:not(.hide)`).waitFor({ state: 'detached' });
+      // From 1024 px the menu stays open beside the home screen, already checked above.
+      if (width < 1024) {
         await tapMenuButton(page);
-        await page.waitForTimeout(600);
-        await page.screenshot({ path: `e2e/artifacts/home-menu-${profile}-${width}x${height}.png` });
+        await page.locator('.panel-left.panel-in').waitFor();
+        await checkLayout(page, `home-menu${at}`);
+        await page.locator('.panel-backdrop').click({ position: { x: width - 10, y: height / 2 } });
+        await page.locator('.panel-left.panel-in').waitFor({ state: 'detached' });
       }
+    }
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test.each(['ios', 'android'] as const)(
+    '%s: a stored currency key the table lacks keeps the layout',
+    async (profile) => {
+      const app = await openApp(suite.browser, profile, { variant: 'development' });
+      const { page } = app;
+      const answerCookies = async () => {
+        await page.locator('.cookie-notice.modal-in .cookie-ok').click();
+        await page.locator('.cookie-notice.modal-in').waitFor({ state: 'detached' });
+      };
+      await answerCookies();
+      await page.evaluate(() => (window as any).__voltaro.storeValForKey('currencySelector', 'yen'));
+      // The write reaches the store asynchronously: read it back before starting again.
+      const stored = () =>
+        page.evaluate(
+          () =>
+            new Promise((done) => {
+              const req = indexedDB.open('main');
+              req.onsuccess = () => {
+                const get = req.result.transaction('main').objectStore('main').get('currencySelector');
+                get.onsuccess = () => done(get.result);
+                get.onerror = () => done(undefined);
+              };
+              req.onerror = () => done(undefined);
+            }),
+        );
+      await expect.poll(stored).toBe('yen');
+      await app.reload();
+      if (await page.locator('.cookie-notice.modal-in').count()) await answerCookies();
+      expect(await page.evaluate(() => (window as any).__voltaro.globalSavedDataObj.currencySelector)).toBe(
+        'yen',
+      );
+      await checkLayout(page, `home-unknown-currency-${profile}-375x667`);
       expect(app.errors).toEqual([]);
       await app.context.close();
+    },
+  );
+
+  // The development build asks about cookies at document ready; it is the first thing a user sees.
+  test.each(cases)('the cookie notice, %s look, %ix%i, light and dark', async (profile, width, height) => {
+    const app = await openApp(suite.browser, profile, {
+      variant: 'development',
+      viewport: { width, height },
+    });
+    const { page } = app;
+    const notice = page.locator('.notification.cookie-notice.modal-in');
+    await notice.waitFor();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await checkLayout(
+        page,
+        `cookie-notice${scheme === 'dark' ? '-dark' : ''}-${profile}-${width}x${height}`,
+      );
+      const look = await notice.evaluate((el) => {
+        const box = (sel: string) => el.querySelector(sel)!.getBoundingClientRect();
+        const [icon, title, text, ok] = [
+          '.notification-icon',
+          '.notification-title',
+          '.notification-text',
+          '.cookie-ok',
+        ].map(box);
+        const s = getComputedStyle(el.querySelector('.cookie-ok')!);
+        return {
+          iconBesideTitle: icon.right <= title.left && icon.bottom > title.top && icon.top < title.bottom,
+          textUnderTitle: text.top >= title.bottom,
+          textSpansNotice: text.width > el.getBoundingClientRect().width * 0.7,
+          buttonUnderText: ok.top >= text.bottom,
+          buttonHeight: Math.round(ok.height),
+          background: s.backgroundColor,
+          color: s.color,
+        };
+      });
+      expect(look).toMatchObject({
+        iconBesideTitle: true,
+        textUnderTitle: true,
+        textSpansNotice: true,
+        buttonUnderText: true,
+        buttonHeight: 44,
+        background: 'rgb(144, 238, 144)',
+      });
+      expect(contrast(look.color, look.background)).toBeGreaterThanOrEqual(4.5);
     }
+    await page.locator('.cookie-ok').click();
+    await notice.waitFor({ state: 'detached' });
+    expect(app.errors).toEqual([]);
+    await app.context.close();
   });
 });
+
+/** WCAG contrast ratio of two computed rgb() colours. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const x = Number(v) / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

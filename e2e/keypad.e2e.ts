@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Browser, launchBrowser, openPage, type Page, type ProfileName } from './lib/browser';
 import { galleryURL } from './lib/gallery';
+import { checkLayout } from './lib/layout';
 
 const require = createRequire(import.meta.url);
 
@@ -105,7 +106,7 @@ describe.each<Theme>(['ios', 'md'])('decimal keypad in the %s look', (theme) => 
     expect(Math.abs(open1.scrollTop - expectedScroll)).toBeLessThanOrEqual(1);
     expect(Math.abs(open1.host.bottom - (open1.kb.top - GAP))).toBeLessThanOrEqual(1);
 
-    await page.screenshot({ path: `e2e/artifacts/keypad-${theme}-${NARROW.width}x${NARROW.height}.png` });
+    await checkLayout(page, `keypad-${theme}-${NARROW.width}x${NARROW.height}`);
 
     // More resizes while editing add nothing further.
     await page.evaluate(() => {
@@ -153,7 +154,7 @@ describe.each<Theme>(['ios', 'md'])('decimal keypad in the %s look', (theme) => 
     expect(m.kb.top).toBeCloseTo(m.host.bottom + GAP, 0);
     expect(m.kb.left + m.kb.width / 2).toBeCloseTo(m.host.left + m.host.width / 2, 0);
     expect(m.padded).toBe(false);
-    await page.screenshot({ path: `e2e/artifacts/keypad-${theme}-${WIDE.width}x${WIDE.height}-below.png` });
+    await checkLayout(page, `keypad-${theme}-${WIDE.width}x${WIDE.height}-below`);
     await context.close();
   });
 
@@ -168,7 +169,7 @@ describe.each<Theme>(['ios', 'md'])('decimal keypad in the %s look', (theme) => 
     expect(m.kb.left + m.kb.width / 2).toBeCloseTo(m.host.left + m.host.width / 2, 0);
     expect(m.scrollTop).toBe(before.scrollTop);
     expect(m.padded).toBe(false);
-    await page.screenshot({ path: `e2e/artifacts/keypad-${theme}-${WIDE.width}x${WIDE.height}.png` });
+    await checkLayout(page, `keypad-${theme}-${WIDE.width}x${WIDE.height}`);
     await context.close();
   });
 
@@ -344,9 +345,7 @@ describe('dark mode', () => {
     await scrollContentTo(page, 'start');
     await tapField(page, 'top');
     await tapKey(page, '7');
-    await page.screenshot({
-      path: `e2e/artifacts/keypad-${theme}-dark-${NARROW.width}x${NARROW.height}.png`,
-    });
+    await checkLayout(page, `keypad-${theme}-dark-${NARROW.width}x${NARROW.height}`);
     await context.close();
   });
 });

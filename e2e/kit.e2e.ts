@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Browser, launchBrowser, openPage, type Page, type ProfileName } from './lib/browser';
 import { galleryURL } from './lib/gallery';
+import { checkLayout } from './lib/layout';
 
 type Theme = 'ios' | 'md';
 type Kit = {
@@ -313,10 +314,12 @@ describe('rows', () => {
   });
 });
 
-describe('screenshots', () => {
+describe('layout', () => {
   const shots: [ProfileName, Theme, number, number][] = [
     ['ios', 'ios', 375, 667],
     ['android', 'md', 375, 667],
+    ['ios', 'ios', 768, 1024],
+    ['android', 'md', 768, 1024],
     ['desktop', 'ios', 1280, 800],
     ['desktop', 'md', 1280, 800],
   ];
@@ -326,18 +329,17 @@ describe('screenshots', () => {
         viewport: { width: w, height: h },
         dark,
       });
-      const name = (what: string) => `e2e/artifacts/kit${what}${dark ? '-dark' : ''}-${theme}-${w}x${h}.png`;
+      const name = (what: string) => `kit${what}${dark ? '-dark' : ''}-${theme}-${w}x${h}`;
       await page.locator('#makeRow .descToggle').click();
-      await page.waitForTimeout(100);
-      await page.screenshot({ path: name('') });
+      await checkLayout(page, name(''));
       await field(page, 'make').click();
-      await page.waitForTimeout(250);
-      await page.screenshot({ path: name('-open') });
+      await page.locator('.ddp_blackout:not(.hide)').waitFor();
+      await checkLayout(page, name('-open'));
       await page.keyboard.press('Escape');
+      await page.locator('.ddp_blackout:not(.hide)').waitFor({ state: 'detached' });
       await page.locator('.KTV').scrollIntoViewIfNeeded();
       await page.getByRole('tab', { name: 'Table' }).click();
-      await page.waitForTimeout(100);
-      await page.screenshot({ path: name('-tabs') });
+      await checkLayout(page, name('-tabs'));
       expect(errors).toEqual([]);
       await context.close();
     }

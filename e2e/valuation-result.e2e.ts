@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { listen, type Running } from '../scripts/static-server';
 import { type OpenedApp, openApp } from './lib/app';
 import type { Page, ProfileName } from './lib/browser';
+import { checkLayout } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
 import { shellCalls, standInShell } from './lib/stand-in-shell';
 
@@ -451,7 +452,7 @@ describe('printing', () => {
       await button.evaluate((b) => b === b.parentElement!.lastElementChild && b.previousElementSibling?.id),
     ).toBe('res_chartAndTableHolder');
     await button.scrollIntoViewIfNeeded();
-    await app.page.screenshot({ path: 'e2e/artifacts/result-print-android-375x667.png' });
+    await checkLayout(app.page, 'result-print-android-375x667');
     await button.click();
     const printed = (await shellCalls(app.page)).filter((c) => c.name === 'Printer.print');
     expect(printed).toHaveLength(1);
@@ -467,43 +468,277 @@ describe('printing', () => {
   });
 });
 
-describe('screenshots', () => {
-  const sizes = [
+describe('layout', () => {
+  const SIZES = [
     [375, 667],
     [768, 1024],
     [1280, 800],
   ] as const;
-  test.each(['ios', 'android'] as const)('the result in the %s look at three sizes', async (profile) => {
-    for (const [width, height] of sizes) {
+  const cases = (['ios', 'android'] as const).flatMap((look) => SIZES.map(([w, h]) => [look, w, h] as const));
+
+  test.each(cases)(
+    'the result, %s look, %ix%i, light and dark: lines, chart and table',
+    async (profile, width, height) => {
+      const app = await open(profile, { viewport: { width, height } });
+      const { page } = app;
+      await showResult(page);
       for (const scheme of ['light', 'dark'] as const) {
-        const app = await open(profile, { viewport: { width, height }, colorScheme: scheme });
-        await showResult(app.page);
-        await app.page.waitForTimeout(400);
-        const suffix = scheme === 'dark' ? '-dark' : '';
-        await app.page.screenshot({
-          path: `e2e/artifacts/result${suffix}-${profile}-${width}x${height}.png`,
+        await page.emulateMedia({ colorScheme: scheme });
+        const at = `${scheme === 'dark' ? '-dark' : ''}-${profile}-${width}x${height}`;
+        await page.locator(`${RESULT} .page-content`).evaluate((el) => {
+          el.scrollTop = 0;
         });
-        await app.page.locator(`${RESULT} .res_chartAndTableHolder`).scrollIntoViewIfNeeded();
-        await app.page.waitForTimeout(200);
-        await app.page.screenshot({
-          path: `e2e/artifacts/result-chart${suffix}-${profile}-${width}x${height}.png`,
+        await checkLayout(page, `result${at}`);
+        expect(await page.locator(`${RESULT} .res_shareBtn`).isVisible()).toBe(true);
+        await page.locator(`${RESULT} .KTVTab.leftTab`).click();
+        await page.locator(`${RESULT} .res_chartAndTableHolder`).scrollIntoViewIfNeeded();
+        await checkLayout(page, `result-chart${at}`);
+        // The last x label keeps clear of the card's right edge.
+        const room = await page.$eval(`${RESULT} .res_chart svg`, (svg) => {
+          const labels = [...svg.querySelectorAll('.ct-label.ct-horizontal')].filter((l) => l.textContent);
+          const range = document.createRange();
+          range.selectNodeContents(labels.at(-1)!);
+          return svg.closest('.KTV')!.getBoundingClientRect().right - range.getBoundingClientRect().right;
         });
-        await app.page.locator(`${RESULT} .KTVTab.rightTab`).click();
-        await app.page.waitForTimeout(200);
-        await app.page.screenshot({
-          path: `e2e/artifacts/result-table${suffix}-${profile}-${width}x${height}.png`,
-        });
-        await app.context.close();
+        expect(room).toBeGreaterThanOrEqual(8);
+        await page.locator(`${RESULT} .KTVTab.rightTab`).click();
+        await page.locator(`${RESULT} .res_table`).waitFor();
+        await checkLayout(page, `result-table${at}`);
+        // A table row takes two lines at most on a phone, one from 768 px.
+        const lines = await page.$eval(`${RESULT} .res_table`, (table) =>
+          Math.max(
+            ...[...table.querySelectorAll('tbody tr td')].map((td) => {
+              const s = getComputedStyle(td);
+              const inner =
+                td.clientHeight - Number.parseFloat(s.paddingTop) - Number.parseFloat(s.paddingBottom);
+              return Math.round(inner / Number.parseFloat(s.lineHeight));
+            }),
+          ),
+        );
+        expect(lines).toBe(width < 768 ? 2 : 1);
+      }
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
+
+  test.each(['ios', 'android'] as const)(
+    'the screen while the reply is on its way, %s look',
+    async (profile) => {
+      const slow = await heldService(null);
+      const app = await open(profile, { api: slow.url });
+      await navigate(app.page, '/valuation-result.html');
+      await app.page.waitForSelector(`${RESULT} .resultarea[aria-busy]`);
+      await checkLayout(app.page, `result-loading-${profile}-375x667`);
+      // Nothing to share before a reply has filled the screen.
+      expect(await app.page.locator(`${RESULT} .res_actions button`).count()).toBe(0);
+      await app.context.close();
+      await slow.close();
+    },
+  );
+});
+
+/** A service whose valuations fail with code 500 until told otherwise; everything else is the reference's. */
+async function failingService(): Promise<{
+  state: { failing: boolean; valuations: number };
+  server: Running;
+}> {
+  const state = { failing: true, valuations: 0 };
+  const server = await listen(async (req, res) => {
+    if (req.url?.includes('calctype=car-valuation')) {
+      state.valuations += 1;
+      if (state.failing) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ code: 500, msg: 'engine down', data: null }));
+        return;
       }
     }
-    // The screen while the reply is on its way.
-    const slow = await heldService(null);
-    const app = await open(profile, { api: slow.url });
-    await navigate(app.page, '/valuation-result.html');
-    await app.page.waitForSelector(`${RESULT} .resultarea[aria-busy]`);
-    await app.page.waitForTimeout(700);
-    await app.page.screenshot({ path: `e2e/artifacts/result-loading-${profile}-375x667.png` });
+    const answer = await fetch(suite.reference.url + req.url);
+    res.writeHead(answer.status, { 'content-type': 'application/json' });
+    res.end(await answer.text());
+  });
+  return { state, server };
+}
+
+/** Whether any placeholder bar is still swaying. */
+const swaying = (page: Page) =>
+  page.evaluate(() =>
+    document
+      .getAnimations()
+      .some((a) => (a as CSSAnimation).animationName === 'res-sway' && a.playState === 'running'),
+  );
+
+describe('overlong values', () => {
+  test.each(['ios', 'android'] as const)(
+    '%s: a 200-character make and model, £999,999,999.99 and a currency key not in the table keep the layout',
+    async (profile) => {
+      const reply = await referenceReply(FOCUS);
+      const long = `${'W'.repeat(199)}X`;
+      reply.data = {
+        ...reply.data,
+        make: long,
+        model: long,
+        finalValue: 999999999.99,
+        result: reply.data.result.map((e: Record<string, unknown>) => ({ ...e, 'car value': 999999999.99 })),
+      };
+      const service = await fixedService(JSON.stringify(reply));
+      const app = await open(profile, { api: service.url, inputs: { ...FOCUS, currencySelector: 'yen' } });
+      const { page } = app;
+      await showResult(page);
+      for (const [width, height] of [
+        [375, 667],
+        [1280, 800],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.locator(`${RESULT} .page-content`).evaluate((el) => {
+          el.scrollTop = 0;
+        });
+        await checkLayout(page, `result-long-${profile}-${width}x${height}`);
+        await page.locator(`${RESULT} .KTVTab.rightTab`).click();
+        await page.locator(`${RESULT} .res_table`).scrollIntoViewIfNeeded();
+        await checkLayout(page, `result-long-table-${profile}-${width}x${height}`);
+        await page.locator(`${RESULT} .KTVTab.leftTab`).click();
+      }
+      expect((await lineTexts(page)).res_MakeModel).toBe(`2019 ${long} ${long}`);
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+      await service.close();
+    },
+  );
+});
+
+describe('after a failed valuation', () => {
+  test.each(['ios', 'android'] as const)(
+    '%s: the bars stand still and "Try again" sends the request once more',
+    async (profile) => {
+      const { state, server } = await failingService();
+      const app = await open(profile, { api: server.url });
+      const { page } = app;
+      await navigate(page, '/valuation-result.html');
+      await page.locator('.dialog.modal-in').waitFor();
+      expect(await app.alerts()).toEqual([
+        ['Sorry!', 'Sorry, there was an error getting your valuation. Please try again.'],
+      ]);
+      await checkLayout(page, `result-alert-${profile}-375x667`);
+      // While the reply was on its way the bars swayed; now they stand still.
+      await page.locator('.dialog.modal-in .dialog-button').click();
+      await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
+      const retry = page.locator(`${RESULT} .res_retryBtn`);
+      await retry.waitFor();
+      expect(await swaying(page)).toBe(false);
+      expect(await page.locator(`${RESULT} .res_shareBtn`).count()).toBe(0);
+      await checkLayout(page, `result-failed-${profile}-375x667`);
+
+      state.failing = false;
+      await retry.click();
+      await filled(page);
+      expect(state.valuations).toBe(2);
+      expect(await page.locator(`${RESULT} .res_retryBtn`).count()).toBe(0);
+      expect((await lineTexts(page)).res_OwnershipLengthStr).toBe('3 years 0 months');
+      await page.locator(`${RESULT} .res_shareBtn`).waitFor();
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+      await server.close();
+    },
+  );
+});
+
+/** A Web Share API that records what it is given, and cancels when asked to. */
+const WEB_SHARE = `(() => {
+  window.__shared = [];
+  window.__shareCancels = false;
+  Navigator.prototype.canShare = () => true;
+  Navigator.prototype.share = function (data) {
+    window.__shared.push(data);
+    return window.__shareCancels ? Promise.reject(new DOMException('Share canceled', 'AbortError')) : Promise.resolve();
+  };
+})();`;
+
+const NO_WEB_SHARE = 'delete Navigator.prototype.share; delete Navigator.prototype.canShare;';
+
+const EURO_FOCUS: Inputs = { ...FOCUS, currencySelector: 'euro' };
+const PLAY_PAGE = /^https:\/\/play\.google\.com\/store\/apps\/details\?id=[\w.]+$/;
+
+/** The text the app should share for the Focus, in euros, from the reference reply. */
+async function expectedText(): Promise<string> {
+  const { data } = await referenceReply(FOCUS);
+  const value = `€${Math.round(data.finalValue).toLocaleString('en-GB')}`;
+  return (
+    `My 2019 ${data.make} ${data.model} should be worth ${value} when I sell it on 01-03-2024 ` +
+    `(${data.totalDepreciationPerc}% depreciation). Valued with Voltaro:`
+  );
+}
+
+describe('sharing a valuation', () => {
+  test('in the shell: the share sheet gets the text and the store link; a cancel or refusal shows nothing', async () => {
+    const app = await open('android', {
+      inputs: EURO_FOCUS,
+      initScripts: [standInShell()],
+    });
+    const { page } = app;
+    await showResult(page);
+    const sheet = async () =>
+      (await shellCalls(page))
+        .filter((c) => c.name === 'SocialSharing.shareWithOptions')
+        .map((c) => c.args[0]);
+    await page.locator(`${RESULT} .res_shareBtn`).click();
+    await expect.poll(async () => (await sheet()).length).toBe(1);
+    const [options] = await sheet();
+    expect(options.message).toBe(await expectedText());
+    expect(options.url).toMatch(PLAY_PAGE);
+    // The sheet dismissed (the plugin's answer for a cancel), then the native side refusing.
+    for (const [answer, calls] of [
+      [{ completed: false, app: '' }, 2],
+      ['fail', 3],
+    ] as const) {
+      await page.evaluate((a) => {
+        (window as any).__shell.answers['SocialSharing.shareWithOptions'] = a;
+      }, answer);
+      await page.locator(`${RESULT} .res_shareBtn`).click();
+      await expect.poll(async () => (await sheet()).length).toBe(calls);
+    }
+    expect(await page.locator(`${RESULT} .res_shareNote`).textContent()).toBe('');
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(app.errors).toEqual([]);
     await app.context.close();
-    await slow.close();
+  });
+
+  test('in a browser with the Web Share API: it gets the text and the link; a cancel shows nothing', async () => {
+    const app = await open('desktop', { inputs: EURO_FOCUS, initScripts: [WEB_SHARE] });
+    const { page } = app;
+    await showResult(page);
+    const shared = () => page.evaluate(() => (window as any).__shared as { text: string; url: string }[]);
+    await page.locator(`${RESULT} .res_shareBtn`).click();
+    await expect.poll(async () => (await shared()).length).toBe(1);
+    const [data] = await shared();
+    expect(data.text).toBe(await expectedText());
+    expect(data.url).toMatch(PLAY_PAGE);
+    await page.evaluate(() => {
+      (window as any).__shareCancels = true;
+    });
+    await page.locator(`${RESULT} .res_shareBtn`).click();
+    await expect.poll(async () => (await shared()).length).toBe(2);
+    expect(await page.locator(`${RESULT} .res_shareNote`).textContent()).toBe('');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test('in a browser without it: the clipboard gets text and link, and "Copied" shows a moment', async () => {
+    const app = await open('desktop', { inputs: EURO_FOCUS, initScripts: [NO_WEB_SHARE] });
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await showResult(page);
+    await page.locator(`${RESULT} .res_shareBtn`).click();
+    const note = page.locator(`${RESULT} .res_shareNote`);
+    await expect.poll(() => note.textContent()).toBe('Copied');
+    expect(await note.getAttribute('role')).toBe('status');
+    await checkLayout(page, 'result-copied-desktop-1280x800');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const [text, url] = [copied.slice(0, copied.lastIndexOf(' ')), copied.slice(copied.lastIndexOf(' ') + 1)];
+    expect(text).toBe(await expectedText());
+    expect(url).toMatch(PLAY_PAGE);
+    await expect.poll(() => note.textContent(), { timeout: 5000 }).toBe('');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
   });
 });

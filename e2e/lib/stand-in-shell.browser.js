@@ -65,7 +65,10 @@ function installStandInShell(config) {
     for (const [action, answer] of Object.entries(actions)) {
       standIn[service][action] = (ok, fail, args) => {
         record(`${service}.${action}`, args);
-        if (config.native === 'fails') later(() => fail(`${service}.${action} failed`));
+        // A test may set the next answers of one call: `__shell.answers[name] = 'fail'` or a value for ok.
+        const set = w.__shell.answers[`${service}.${action}`];
+        if (set !== undefined) later(() => (set === 'fail' ? fail(`${service}.${action} failed`) : ok(set)));
+        else if (config.native === 'fails') later(() => fail(`${service}.${action} failed`));
         else if (config.native === 'throws') throw new Error(`${service}.${action} crashed`);
         else
           later(() => {
@@ -86,7 +89,7 @@ function installStandInShell(config) {
     }
     w.cordova.fireDocumentEvent(name);
   };
-  w.__shell = { calls, answered, config, fire };
+  w.__shell = { calls, answered, config, fire, answers: {} };
 
   /** Runs as soon as cordova.js has defined `cordova`, before any plugin's script has loaded. */
   const install = (cordova) => {

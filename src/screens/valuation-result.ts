@@ -12,6 +12,7 @@ import { APIHandler, isSuccess } from '../service/api-handler';
 import { deviceHasPrinter, reportScreenView } from '../shell/capabilities';
 import { myApp, onPageBeforeIn, type PageData } from '../shell/framework';
 import { drawableValues } from './chart-values';
+import { ResultActions } from './result-actions';
 import {
   ageAtPurchaseText,
   asReceived,
@@ -54,8 +55,10 @@ const MAX_DOTTED_POINTS = 48;
 const ROWS_PER_GROUP = 12;
 /** Inner margin of the chart on each side. */
 const CHART_PADDING = 20;
-/** Room for the y labels, "£20,000". */
+/** Room for the y labels, "£20,000"; longer amounts get more (see yAxisWidth). */
 const Y_AXIS_WIDTH = 56;
+/** Width of a digit or sign of a y label, a little over its size at 11 px. */
+const Y_LABEL_CHAR = 7;
 /** Width of a centred x label, enough for "Mth 1200". */
 const X_LABEL_WIDTH = 64;
 
@@ -99,6 +102,8 @@ function mark(name: string): void {
 export class ValuationResult {
   readonly area: HTMLElement;
   readonly tabView: KelTabView;
+  /** "Share" once a reply filled the screen, "Try again" after a failure. */
+  readonly actions: ResultActions;
   private readonly lines = new Map<LineName, HTMLElement>();
   private chart: LineChart | undefined;
   /** Width the chart was last drawn at: a chart drawn in a hidden pane is redrawn when it is shown. */
@@ -109,6 +114,8 @@ export class ValuationResult {
   /** Counts requests: only the reply to the latest one may fill the screen. */
   private serial = 0;
   private removed = false;
+  /** The sale date and currency saved when the latest request was sent: what its reply is about. */
+  private sentWith: { saleDate: unknown; currency: unknown } | undefined;
 
   constructor(area: HTMLElement, pageEl?: HTMLElement) {
     this.area = area;
@@ -131,7 +138,8 @@ export class ValuationResult {
     const holder = document.createElement('div');
     holder.className = 'res_chartAndTableHolder';
     holder.id = 'res_chartAndTableHolder';
-    area.append(list, holder);
+    this.actions = new ResultActions(() => this.request());
+    area.append(list, this.actions.el, holder);
     this.tabView = new KelTabView({
       container: holder,
       title: 'Depreciation Chart and Monthly Table',
@@ -150,6 +158,7 @@ export class ValuationResult {
 
   /** A later showing: lines back to placeholders, chart detached, panes emptied; tab state kept. */
   reset(): void {
+    this.actions.clear();
     this.setPlaceholders();
     this.clearPanes();
     // The button stays until a new table replaces it, but has nothing to print meanwhile.
@@ -164,6 +173,9 @@ export class ValuationResult {
     const year = globalSavedDataObj[K.year];
     const sign = currencySign(globalSavedDataObj[K.currency]);
     const current = () => serial === this.serial && !this.removed;
+    this.sentWith = { saleDate: globalSavedDataObj[K.saleDate], currency: globalSavedDataObj[K.currency] };
+    this.actions.clear();
+    this.area.classList.remove('res_failed');
     this.area.setAttribute('aria-busy', 'true');
     progressStarted();
     APIHandler.doValuationCalc(
@@ -173,14 +185,14 @@ export class ValuationResult {
           if (!current()) return;
           const data = isSuccess(reply) && isRecord(reply.data) ? (reply.data as ValuationData) : undefined;
           if (data) this.fill(data, year, sign);
-          else myApp.dialog.alert(ALERT_TEXT, ALERT_TITLE);
+          else this.failed();
         } finally {
           this.settled(serial);
         }
       },
       (error) => {
         try {
-          if (current()) myApp.dialog.alert(ALERT_TEXT, ALERT_TITLE);
+          if (current()) this.failed();
           console.log(`error -> ${error}`);
         } finally {
           this.settled(serial);
@@ -205,10 +217,33 @@ export class ValuationResult {
     this.drawChart(entries, data.monthsKept, sign);
     this.fillTable(entries, sign);
     this.placePrintButton();
+    const sent = this.sentWith ?? {
+      saleDate: globalSavedDataObj[K.saleDate],
+      currency: globalSavedDataObj[K.currency],
+    };
+    this.actions.filled({
+      year,
+      make: data.make,
+      model: data.model,
+      finalValue: data.finalValue,
+      totalDepreciationPerc: data.totalDepreciationPerc,
+      ...sent,
+    });
+  }
+
+  /**
+   * The alert, and the placeholders stilled with a way to send the request again: a still bar reads as
+   * "nothing is coming", a swaying one as "still loading".
+   */
+  private failed(): void {
+    myApp.dialog.alert(ALERT_TEXT, ALERT_TITLE);
+    this.area.classList.add('res_failed');
+    this.actions.failed();
   }
 
   /** Detaches everything that outlives the page's elements; safe to call twice. */
   detach(): void {
+    this.actions?.detach();
     this.detachChart();
     this.unbindScroll?.();
     this.unbindScroll = undefined;
@@ -371,7 +406,7 @@ export class ValuationResult {
         },
         axisY: {
           labelInterpolationFnc: (value) => yLabel(value, sign),
-          offset: Y_AXIS_WIDTH,
+          offset: yAxisWidth(values, sign),
           scaleMinSpace: 36,
           onlyInteger: true,
         },
@@ -405,6 +440,15 @@ export class ValuationResult {
     btn.addEventListener('click', () => sendToPrinter(this.printout()));
     this.area.append(btn);
   }
+}
+
+/** Room for the widest y label the values can bring: "£1,000,000,000" needs twice "£20,000"'s. */
+function yAxisWidth(values: readonly (number | null)[], sign: string): number {
+  let top = 0;
+  for (const v of values) if (v !== null && Number.isFinite(v) && v > top) top = v;
+  // The axis runs to the next thousand above the highest point at most a step on; its label is the widest.
+  const widest = yLabel(Math.ceil(top / 1000) * 1000, sign).length;
+  return Math.max(Y_AXIS_WIDTH, widest * Y_LABEL_CHAR);
 }
 
 interface LabelEvent {

@@ -35,6 +35,22 @@ export function browserPort(w: Window = window): DevicePort {
       const q = new URLSearchParams({ u: link, quote: message });
       openNew(`https://www.facebook.com/sharer/sharer.php?${q}`, w);
     },
+    share: async (message, url) => {
+      const nav = w.navigator;
+      const data = { text: message, url };
+      if (typeof nav.share === 'function' && (!nav.canShare || nav.canShare(data))) {
+        // Cancelled or refused alike: the user sees nothing more.
+        return nav.share(data).then(
+          () => 'shared' as const,
+          () => 'none' as const,
+        );
+      }
+      if (!nav.clipboard?.writeText) return 'none';
+      return nav.clipboard.writeText(`${message} ${url}`).then(
+        () => 'copied' as const,
+        () => 'none' as const,
+      );
+    },
     setRatingPreferences: nothing,
     promptForRating: nothing,
     openOutside: (url) => {

@@ -1,3 +1,4 @@
+import './cookie-notice.css';
 import { DB, type KeyValueStore } from '../data/db';
 import { myApp } from './framework';
 

@@ -113,6 +113,23 @@ export function cordovaPort(w: Window = window): DevicePort {
     shareViaFacebook: (m, img, link) =>
       quietly(() => w.plugins?.socialsharing?.shareViaFacebook(m, img, link, nothing, nothing)),
 
+    share: (message, url) =>
+      new Promise((done) => {
+        let asked = false;
+        quietly(() => {
+          const sharing = w.plugins?.socialsharing;
+          if (!sharing?.shareWithOptions) throw new Error('sharing plugin missing');
+          // A sheet dismissed without a choice reports completed: false.
+          sharing.shareWithOptions(
+            { message, url },
+            (result) => done(result?.completed === false ? 'none' : 'shared'),
+            () => done('none'),
+          );
+          asked = true;
+        });
+        if (!asked) done('none');
+      }),
+
     setRatingPreferences: (prefs) =>
       quietly(() => {
         const rate = w.AppRate;

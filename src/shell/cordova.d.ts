@@ -56,6 +56,12 @@ export interface SocialSharingPlugin {
     ok?: () => void,
     fail?: () => void,
   ): void;
+  /** The system share sheet; the success callback gets `{ completed, app }`. */
+  shareWithOptions(
+    options: { message?: string; url?: string; subject?: string },
+    ok: (result?: { completed?: boolean; app?: string }) => void,
+    fail: (message?: string) => void,
+  ): void;
 }
 
 /** cordova-plugin-apprate 1.8 (`AppRate`): preferences are private, set and read through these calls. */

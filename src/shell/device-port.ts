@@ -29,6 +29,9 @@ export interface AdOptions {
   position: 'BOTTOM_CENTER';
 }
 
+/** How a share ended: handed to a share sheet, copied to the clipboard, or nothing happened. */
+export type ShareOutcome = 'shared' | 'copied' | 'none';
+
 export interface DevicePort {
   /** Which adapter this is, for diagnostics. */
   readonly kind: 'cordova' | 'browser';
@@ -53,6 +56,13 @@ export interface DevicePort {
 
   shareViaTwitter(message: string, image: string | null, link: string): void;
   shareViaFacebook(message: string, image: string | null, link: string): void;
+
+  /**
+   * Shares a message and a link through whatever the device offers: the system share sheet in the shell,
+   * the Web Share API or else the clipboard in a browser. Never rejects; a share that is cancelled or
+   * refused comes back as "none".
+   */
+  share(message: string, url: string): Promise<ShareOutcome>;
 
   setRatingPreferences(prefs: RatingPreferences): void;
   /** `immediately` false: only if the rating component finds the prompt due. */
