@@ -104,7 +104,8 @@ export async function packageShell(
   { keepPlatforms = false, quiet = false }: PackageOptions = {},
 ): Promise<void> {
   const full = { ...env, BUILD_MODE: env.BUILD_MODE ?? 'release' };
-  checkReleaseSettings(full);
+  // Quiet callers (the browser tests) have said they build with placeholders: no warning in their output.
+  checkReleaseSettings(full, quiet ? () => {} : console.warn);
   const settings = readSettings(full);
   const shell = readShellSettings(full);
   const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
