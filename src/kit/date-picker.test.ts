@@ -20,7 +20,7 @@ vi.mock('../shell/framework', async () => {
   return { myApp: app };
 });
 
-const { clampedDay, datePicker, dayMonthYearText, daysInMonth, readDayMonthYear, startingWheelValues } =
+const { clampedDay, datePicker, daysInMonth, startingWheelValues, wheelValuesOf, wheelValuesText } =
   await import('./date-picker');
 type DatePicker = InstanceType<typeof datePicker>;
 
@@ -31,17 +31,17 @@ describe('reading and writing day-month-year text', () => {
     ['31-12-2024', [11, 31, 2024]],
     ['29-02-2000', [1, 29, 2000]],
   ] as const)('%s reads as wheel values %j and writes back unchanged', (text, wheels) => {
-    expect(readDayMonthYear(text)).toEqual(wheels);
-    expect(dayMonthYearText(wheels)).toBe(text);
+    expect(wheelValuesOf(text)).toEqual(wheels);
+    expect(wheelValuesText(wheels)).toBe(text);
   });
 
   test('day and month get a leading zero below 10', () => {
-    expect(dayMonthYearText([8, 9, 2021])).toBe('09-09-2021');
-    expect(dayMonthYearText([9, 10, 2021])).toBe('10-10-2021');
+    expect(wheelValuesText([8, 9, 2021])).toBe('09-09-2021');
+    expect(wheelValuesText([9, 10, 2021])).toBe('10-10-2021');
   });
 
   test.each(['', 'soon', 'ab-cd-efgh'])('unreadable text %j gives no numbers', (text) => {
-    expect(readDayMonthYear(text).every(Number.isNaN)).toBe(true);
+    expect(wheelValuesOf(text).every(Number.isNaN)).toBe(true);
   });
 });
 

@@ -1,4 +1,5 @@
 import './date-picker.css';
+import { dayMonthYearText, readDayMonthYear } from '../data/day-month-year';
 import { myApp } from '../shell/framework';
 import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
 
@@ -27,12 +28,10 @@ const DAY_VALUES = Array.from({ length: 31 }, (_, i) => String(i + 1));
 /** Wheel values in wheel order: month (0 for January), day of the month, year. */
 export type WheelValues = readonly [month: number, day: number, year: number];
 
-/** The parts of a day-month-year text as numbers; a part that does not start with a number is NaN. */
-export function readDayMonthYear(text: string): WheelValues {
-  const s = String(text);
-  // Whole number at the start of each part, as parseInt reads it ("5-" → 5, "x1" → NaN).
-  const part = (from: number, to: number) => Number.parseInt(s.slice(from, to), 10);
-  return [part(3, 5) - 1, part(0, 2), part(6, 10)];
+/** Wheel values of a day-month-year text; a part that does not read is NaN. */
+export function wheelValuesOf(text: string): WheelValues {
+  const { day, month, year } = readDayMonthYear(String(text));
+  return [month - 1, day, year];
 }
 
 /** Days in a month (0 for January) of a Gregorian year: February has 29 in leap years. */
@@ -41,11 +40,9 @@ export function daysInMonth(month: number, year: number): number {
   return new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** DD-MM-YYYY from wheel values: the fifth of March 1980 reads 05-03-1980. */
-export function dayMonthYearText([month, day, year]: WheelValues): string {
-  return `${two(day)}-${two(month + 1)}-${year}`;
+export function wheelValuesText([month, day, year]: WheelValues): string {
+  return dayMonthYearText({ day, month: month + 1, year });
 }
 
 /** The day the day wheel must move to for this month and year, or null when the day fits. */
@@ -66,7 +63,7 @@ export function startingWheelValues(
   lastYear: number,
   today: Date = new Date(),
 ): WheelValues {
-  const [m, d, y] = readDayMonthYear(text);
+  const [m, d, y] = wheelValuesOf(text);
   const year = clamp(Number.isNaN(y) ? today.getFullYear() : y, firstYear, lastYear);
   const month = clamp(Number.isNaN(m) ? today.getMonth() : m, 0, 11);
   const day = clamp(Number.isNaN(d) ? today.getDate() : d, 1, daysInMonth(month, year));
@@ -205,7 +202,7 @@ export class datePicker {
         { values: DAY_VALUES, textAlign: 'center', cssClass: 'dpDay' },
         { values: this.years, textAlign: 'center', cssClass: 'dpYear' },
       ],
-      formatValue: (values: unknown[]) => (this.moved ? dayMonthYearText(numbers(values)) : this.selectedVal),
+      formatValue: (values: unknown[]) => (this.moved ? wheelValuesText(numbers(values)) : this.selectedVal),
       on: {
         change: this.onChange,
         open: this.onOpened,

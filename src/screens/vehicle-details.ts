@@ -5,6 +5,7 @@
  * which reads them from the saved inputs.
  */
 import './vehicle-details.css';
+import { startOfDay } from '../data/day-month-year';
 import { cachedSettings, type MakeEntry, readEntries } from '../data/make-list';
 import { valueText, wholeText } from '../data/number-text';
 import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
@@ -75,13 +76,6 @@ export function mileageOptions(): DropdownOption[] {
   return list;
 }
 
-/** The start of the day of a DD-MM-YYYY text in local time; NaN when a part does not read. */
-export function startOfDay(text: SavedValue | undefined): number {
-  const s = valueText(text);
-  const part = (from: number, to: number) => Number.parseInt(s.slice(from, to), 10);
-  return new Date(part(6, 10), part(3, 5) - 1, part(0, 2)).getTime();
-}
-
 const CAR_KEYS = [K.year, K.make, K.model, K.purchaseDate, K.price, K.saleDate, K.mileage];
 
 /**
@@ -96,8 +90,8 @@ export function inputsAreValid(saved: Readonly<Record<string, SavedValue | undef
   }
   const price = Number(saved[K.price]);
   if (Number.isNaN(price) || price === 0) return false;
-  const bought = startOfDay(saved[K.purchaseDate]);
-  const sold = startOfDay(saved[K.saleDate]);
+  const bought = startOfDay(valueText(saved[K.purchaseDate]));
+  const sold = startOfDay(valueText(saved[K.saleDate]));
   // An unreadable date compares as false either way: treated as not later.
   return sold > bought;
 }
