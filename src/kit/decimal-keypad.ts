@@ -3,6 +3,7 @@ import { symbolFor } from '../data/currencies';
 import { amountText, plainNumber } from '../data/number-text';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { CURRENCY_CHANGED } from '../shell/events';
+import { px } from './measure';
 import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
 
 /** A key of the keypad that edits the amount. */
@@ -92,11 +93,6 @@ function roundToCents(x: number): number {
 function isLeftMenuVisible(): boolean {
   const panel = document.querySelector('.panel-left');
   return !!panel && (panel.classList.contains('panel-in') || panel.classList.contains('panel-in-breakpoint'));
-}
-
-function px(value: string): number {
-  const n = Number.parseFloat(value);
-  return Number.isFinite(n) ? n : 0;
 }
 
 let instanceCount = 0;

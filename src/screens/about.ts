@@ -4,6 +4,7 @@
  */
 import './about.css';
 import placeholderIcon from '../assets/app-placeholder.svg';
+import { isRecord } from '../data/outside-text';
 import { getJSON } from '../service/http';
 import { reportScreenView } from '../shell/capabilities';
 import { developerGoogleAppStoreLink, developeriOSAppStoreLink, relatedAppsFeedURL } from '../shell/config';
@@ -36,10 +37,6 @@ interface FeedEntry {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function entryOf(raw: unknown): FeedEntry | null {
   if (!isRecord(raw)) return null;

@@ -6,6 +6,7 @@
 import { Interpolation, LineChart } from 'chartist';
 import 'chartist/dist/index.css';
 import './valuation-result.css';
+import { isRecord } from '../data/outside-text';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { KelTabView } from '../kit/kel-plugins';
 import { APIHandler, isSuccess } from '../service/api-handler';
@@ -70,9 +71,6 @@ interface ValuationData {
   finalMileageAdded?: unknown;
   result?: unknown;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Requests outstanding across every instance: the one top bar stays until the last is handled. */
 let outstanding = 0;

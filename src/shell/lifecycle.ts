@@ -1,3 +1,4 @@
+import { px } from '../kit/measure';
 import { dismissLatestPopup } from '../kit/open-popups';
 import { isAppForeground, markAnalyticsStarted, markPrinterAvailable, setForeground } from './capabilities';
 import {
@@ -57,11 +58,6 @@ export function backRule(): void {
   if (backLink) backLink.click();
   else router.back();
 }
-
-const px = (text: string) => {
-  const n = Number.parseFloat(text);
-  return Number.isNaN(n) ? 0 : n;
-};
 
 /**
  * Keeps a focused field clear of the on-screen keyboard: scrolls its page content so the field sits
