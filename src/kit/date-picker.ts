@@ -2,6 +2,7 @@ import './date-picker.css';
 import { dayMonthYearText, readDayMonthYear } from '../data/day-month-year';
 import { myApp } from '../shell/framework';
 import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
+import { mergeOptions } from './options';
 
 /** Month names of the month wheel, January first. */
 export const MONTH_NAMES = [
@@ -154,12 +155,10 @@ export class datePicker {
 
   /** Merges the options and builds the field and its picker. */
   construct(options: DatePickerOptions): void {
-    const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
-    this.options = {
-      containerForLabel: document.body,
-      ...datePickerDefaults,
-      ...given,
-    } as DatePickerSettings;
+    this.options = mergeOptions<DatePickerSettings>(
+      { containerForLabel: document.body, ...datePickerDefaults },
+      options,
+    );
     this.createUI();
   }
 

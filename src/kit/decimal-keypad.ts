@@ -5,6 +5,7 @@ import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { CURRENCY_CHANGED } from '../shell/events';
 import { px } from './measure';
 import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
+import { mergeOptions } from './options';
 
 /** A key of the keypad that edits the amount. */
 export type KeypadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | 'DEL';
@@ -145,13 +146,10 @@ export class KelInlineDecimalKeyboardInput {
   private releaseClicks: () => void = () => undefined;
 
   constructor(options: KelInlineDecimalKeyboardInputOptions = {}) {
-    const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
-    this.options = {
-      container: document.body,
-      containerForKeyboard: document.body,
-      ...decimalKeypadDefaults,
-      ...given,
-    };
+    this.options = mergeOptions<KelInlineDecimalKeyboardInputResolvedOptions>(
+      { container: document.body, containerForKeyboard: document.body, ...decimalKeypadDefaults },
+      options,
+    );
     this.value = this.options.initialValue;
 
     instanceCount += 1;

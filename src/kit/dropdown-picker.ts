@@ -1,6 +1,7 @@
 import './dropdown-picker.css';
 import { valueText } from '../data/number-text';
 import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
+import { mergeOptions } from './options';
 
 /**
  * One entry of an option list: value, label and an optional icon class (missing, false or empty:
@@ -124,13 +125,10 @@ export class KeldropdownPicker {
 
   /** Merges the options, places the hidden overlay and the empty field, builds the entries. */
   construct(options: KeldropdownPickerOptions): void {
-    const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
-    this.options = {
-      bodyreplace: document.body,
-      remotecontainer: document.body,
-      ...dropdownPickerDefaults,
-      ...given,
-    } as KeldropdownPickerSettings;
+    this.options = mergeOptions<KeldropdownPickerSettings>(
+      { bodyreplace: document.body, remotecontainer: document.body, ...dropdownPickerDefaults },
+      options,
+    );
 
     pickerCount += 1;
     const fieldId = `kelDdp${pickerCount}`;
