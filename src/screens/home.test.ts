@@ -160,6 +160,7 @@ describe('later showings', () => {
   test('wait for the first initialisation, which the start-up runs once the inputs are loaded', async () => {
     vi.resetModules();
     const { registerHome: register } = await import('./home');
+    const kept = new Map(hooks);
     hooks.clear();
     register();
     const fresh = fixture();
@@ -169,7 +170,7 @@ describe('later showings', () => {
     expect(fresh.dataset.assembled).toBeUndefined();
     logs.mockRestore();
     hooks.clear();
-    registerHome();
+    for (const [name, hook] of kept) hooks.set(name, hook);
   });
 
   test('on Android a home page without a title bar gets one with the app name and a menu button', () => {

@@ -11,7 +11,7 @@ import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { KelTabView } from '../kit/kel-plugins';
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { deviceHasPrinter, reportScreenView } from '../shell/capabilities';
-import { myApp, onPageBeforeIn, type PageData } from '../shell/framework';
+import { myApp, type PageData } from '../shell/framework';
 import { drawableValues } from './chart-values';
 import {
   ageAtPurchaseText,
@@ -31,6 +31,7 @@ import {
   yearsMonthsText,
   yLabel,
 } from './result-format';
+import { isAssembled, markAssembled, screenRegistration } from './screen';
 import { sendToPrinter } from './sharing';
 
 /** The result lines in screen order: title and the name of the value line. */
@@ -142,7 +143,7 @@ export class ValuationResult {
     this.tabView.leftView.classList.add('res_chartPane');
     this.tabView.rightView.classList.add('res_tablePane');
     this.setPlaceholders();
-    area.setAttribute('data-assembled', '');
+    markAssembled(area);
     pageEl?.addEventListener('page:beforeremove', this.onPageRemove);
   }
 
@@ -425,14 +426,14 @@ function centreXLabel(event: unknown): void {
 
 const screens = new WeakMap<HTMLElement, ValuationResult>();
 
-/** The page hook: runs before every showing of the screen. */
-export function showValuationResult(page: PageData | undefined): void {
+/** Runs before every showing: builds the screen on its page's first showing, then requests a valuation. */
+export function valuationResultPageHook(page: PageData | undefined): void {
   if (!page?.el) return;
   reportScreenView(SCREEN_VIEW);
   const area = page.el.querySelector<HTMLElement>('.resultarea');
   if (!area) return;
   let screen = screens.get(area);
-  if (screen && area.hasAttribute('data-assembled')) {
+  if (screen && isAssembled(area)) {
     screen.reset();
   } else {
     screen = new ValuationResult(area, page.el);
@@ -446,6 +447,4 @@ export function resultScreenOf(area: HTMLElement): ValuationResult | undefined {
   return screens.get(area);
 }
 
-export function registerValuationResult(): void {
-  onPageBeforeIn(PAGE_NAME, showValuationResult);
-}
+export const registerValuationResult = screenRegistration(PAGE_NAME, valuationResultPageHook);

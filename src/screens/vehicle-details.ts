@@ -20,11 +20,11 @@ import {
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { reportScreenView } from '../shell/capabilities';
 import { PAGE_SUFFIX } from '../shell/config';
-import { mainView, myApp, onPageBeforeIn, type PageData } from '../shell/framework';
+import { mainView, myApp, type PageData } from '../shell/framework';
+import { isAssembled, markAssembled, screenRegistration } from './screen';
 
 export const PAGE_NAME = 'car-valuation';
 const RESULT_ADDRESS = `/valuation-result${PAGE_SUFFIX}`;
-const ASSEMBLED = 'data-assembled';
 
 export const TEXTS = {
   makeFirst: 'Please Select',
@@ -240,7 +240,7 @@ export class VehicleDetails {
     foot.append(this.button);
 
     area.append(groupTwo, foot);
-    area.setAttribute(ASSEMBLED, '');
+    markAssembled(area);
     page.addEventListener('page:beforeremove', this.onPageRemove);
   }
 
@@ -355,14 +355,8 @@ export function vehicleDetailsPageHook(data: PageData | undefined): void {
   if (!data) return;
   reportScreenView(PAGE_NAME);
   const area = data.el.querySelector<HTMLElement>('.inputarea');
-  if (!area || area.hasAttribute(ASSEMBLED)) return;
+  if (!area || isAssembled(area)) return;
   screens.set(data.el, new VehicleDetails(data.el, area));
 }
 
-let registered = false;
-
-export function registerVehicleDetails(): void {
-  if (registered) return;
-  registered = true;
-  onPageBeforeIn(PAGE_NAME, vehicleDetailsPageHook);
-}
+export const registerVehicleDetails = screenRegistration(PAGE_NAME, vehicleDetailsPageHook);
