@@ -158,7 +158,7 @@ export function createIndexPageControls(page: HTMLElement): void {
 
 /** The home page in the main view (the one on show when there are two). */
 function homePage(): HTMLElement | null {
-  const current = mainView?.router?.currentPageEl as HTMLElement | undefined;
+  const current = mainView?.router?.currentPageEl;
   if (current?.dataset.name === HOME) return current;
   return document.querySelector<HTMLElement>(`.view-main .page[data-name="${HOME}"]`);
 }

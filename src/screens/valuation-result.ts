@@ -296,34 +296,28 @@ export class ValuationResult {
       th.textContent = label;
       headRow.append(th);
     }
-    // One fragment of cloned rows whose text nodes are filled in: no layout is read, no markup parsed.
+    // One fragment of cloned rows whose cells get their texts as text nodes: no layout is read, no
+    // markup parsed.
     const proto = document.createElement('tr');
     proto.setAttribute('role', 'row');
     for (let i = 0; i < TABLE_HEADER.length; i++) {
       const td = document.createElement('td');
       td.setAttribute('role', 'cell');
-      td.append(document.createTextNode(''));
       proto.append(td);
     }
     // Rows come in groups of a year: the framework's style sheet has rules that look at every earlier
     // sibling of an element, which grows with the square of a long run of rows.
     const body = document.createDocumentFragment();
-    let group: HTMLTableSectionElement | undefined;
-    entries.forEach((entry, i) => {
-      if (i % ROWS_PER_GROUP === 0) {
-        group = document.createElement('tbody');
-        group.setAttribute('role', 'rowgroup');
-        body.append(group);
+    for (let start = 0; start < entries.length; start += ROWS_PER_GROUP) {
+      const group = document.createElement('tbody');
+      group.setAttribute('role', 'rowgroup');
+      for (const entry of entries.slice(start, start + ROWS_PER_GROUP)) {
+        const tr = document.importNode(proto, true);
+        tableRowTexts(entry, sign).forEach((text, i) => tr.cells.item(i)?.append(text));
+        group.append(tr);
       }
-      const tr = proto.cloneNode(true) as HTMLTableRowElement;
-      const texts = tableRowTexts(entry, sign);
-      let cell = tr.firstChild;
-      for (const text of texts) {
-        (cell!.firstChild as Text).data = text;
-        cell = cell!.nextSibling;
-      }
-      group!.append(tr);
-    });
+      body.append(group);
+    }
     table.append(body);
     pane.replaceChildren(table);
 

@@ -51,7 +51,7 @@ export function backRule(): void {
     return;
   }
   const router = mainView?.router;
-  const pageEl = router?.currentPageEl as (HTMLElement & { f7Page?: { navbarEl?: HTMLElement } }) | undefined;
+  const pageEl = router?.currentPageEl;
   if (!pageEl || pageEl.dataset.name === 'index-1') return;
   const navbar = pageEl.f7Page?.navbarEl ?? pageEl.querySelector('.navbar');
   const backLink = navbar?.querySelector<HTMLElement>('a.back, .link.back');
