@@ -313,7 +313,9 @@ export class ValuationResult {
       group.setAttribute('role', 'rowgroup');
       for (const entry of entries.slice(start, start + ROWS_PER_GROUP)) {
         const tr = document.importNode(proto, true);
-        tableRowTexts(entry, sign).forEach((text, i) => tr.cells.item(i)?.append(text));
+        tableRowTexts(entry, sign).forEach((text, i) => {
+          tr.cells.item(i)?.append(text);
+        });
         group.append(tr);
       }
       body.append(group);
