@@ -85,6 +85,8 @@ export interface DatePickerOptions {
   fwdLimitNumYrs?: number;
   /** Id of the element that names the field (a row's label part, say), for assistive technology. */
   labelledBy?: string;
+  /** The framework whose wheel picker the field opens. Default: the app's. */
+  framework?: WheelPickerFramework;
 }
 
 /** The merged options record kept on the control. */
@@ -107,6 +109,11 @@ export interface WheelPicker {
   open(): void;
   close(): void;
   destroy(): void;
+}
+
+/** A framework instance, as far as this control uses it: its wheel picker component. */
+export interface WheelPickerFramework {
+  picker: { create(params: object): unknown };
 }
 
 /** Keys that open the wheels from the focused field. */
@@ -156,7 +163,8 @@ export class datePicker {
   /** Merges the options and builds the field and its picker. */
   construct(options: DatePickerOptions): void {
     this.options = mergeOptions<DatePickerSettings>(
-      { containerForLabel: document.body, ...datePickerDefaults },
+      // The app's framework exists only once start-up has created it: looked up at construction.
+      { containerForLabel: document.body, framework: myApp, ...datePickerDefaults },
       options,
     );
     this.createUI();
@@ -188,7 +196,7 @@ export class datePicker {
     for (let y = firstYear; y <= lastYear; y += 1) this.years.push(String(y));
     const start = startingWheelValues(defaultValue, firstYear, lastYear).map(String);
 
-    this.picker = myApp.picker.create({
+    this.picker = this.options.framework.picker.create({
       inputEl: field,
       openIn: 'popover',
       rotateEffect: false,

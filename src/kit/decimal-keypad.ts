@@ -21,6 +21,13 @@ export interface KelInlineDecimalKeyboardInputOptions {
   callback?: (value: number) => unknown;
   /** True: no display shows the currency symbol. */
   noPrefix?: boolean;
+  /** Key of the currency whose symbol the displays show, read at each drawing. Default: the saved one. */
+  currency?: () => unknown;
+  /**
+   * The left menu panel, read each time the keypad is placed: while it is open the keypad floats
+   * however narrow the content. Default: the app's `.panel-left`.
+   */
+  leftPanel?: () => Element | null;
 }
 
 /** The merged options a control keeps as `options`. */
@@ -31,6 +38,8 @@ export const decimalKeypadDefaults = {
   initialValue: 0,
   callback: (value: number): void => console.log(String(value)),
   noPrefix: false,
+  currency: (): unknown => globalSavedDataObj[K.currency],
+  leftPanel: (): Element | null => document.querySelector('.panel-left'),
 } satisfies KelInlineDecimalKeyboardInputOptions;
 
 /** Gap between the field and a floating keypad, and between the field and a docked one after scrolling. */
@@ -91,8 +100,7 @@ function roundToCents(x: number): number {
   return (negative ? -Number(text) : Number(text)) + 0;
 }
 
-function isLeftMenuVisible(): boolean {
-  const panel = document.querySelector('.panel-left');
+function isPanelOpen(panel: Element | null): boolean {
   return !!panel && (panel.classList.contains('panel-in') || panel.classList.contains('panel-in-breakpoint'));
 }
 
@@ -237,7 +245,7 @@ export class KelInlineDecimalKeyboardInput {
   }
 
   private symbol(): string {
-    return this.getSymbolForCurr(globalSavedDataObj[K.currency]);
+    return this.getSymbolForCurr(this.options.currency());
   }
 
   private showRestDisplay(): void {
@@ -391,7 +399,7 @@ export class KelInlineDecimalKeyboardInput {
     const contentWidth = content.clientWidth - px(contentStyle.paddingLeft) - px(contentStyle.paddingRight);
     const contentHeight = content.clientHeight;
     const contentPaddingTop = px(contentStyle.paddingTop);
-    const narrow = contentWidth < DOCK_BELOW_WIDTH && !isLeftMenuVisible();
+    const narrow = contentWidth < DOCK_BELOW_WIDTH && !isPanelOpen(this.options.leftPanel());
     // The style sheet docks by this same test, so the arithmetic and the looks never disagree.
     body.classList.toggle('KIDKdocked', narrow);
     // Before measuring the field: taking the padding away can shorten the page and move it.

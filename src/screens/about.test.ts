@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpOutcome } from '../service/http';
 
 const platform = vi.hoisted(() => ({ isIos: false, isAndroid: false }));
-const hooks = vi.hoisted(() => new Map<string, (page: unknown) => void>());
 const getJSON = vi.hoisted(() => vi.fn<(url: string) => Promise<HttpOutcome>>());
 const views = vi.hoisted(() => vi.fn());
 const openOutside = vi.hoisted(() => vi.fn());
@@ -17,14 +16,13 @@ vi.mock('../shell/platform', () => ({
   },
   platformStoreLink: (ios: unknown, google: unknown) => (platform.isIos ? ios : google),
 }));
-vi.mock('../shell/framework', () => ({
-  onPageBeforeIn: (name: string, hook: (page: unknown) => void) => hooks.set(name, hook),
-}));
+vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 vi.mock('../service/http', () => ({ getJSON }));
 vi.mock('../shell/capabilities', () => ({ reportScreenView: views }));
 vi.mock('../shell/device', () => ({ device: { openOutside } }));
 
 import { relatedAppsFeedURL } from '../shell/config';
+import { pageHooks as hooks } from '../testing/framework-mock';
 import { registerAbout } from './about';
 
 registerAbout();

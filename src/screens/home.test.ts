@@ -2,8 +2,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const platform = vi.hoisted(() => ({ isIos: false, isAndroid: false }));
-const router = vi.hoisted(() => ({ currentPageEl: null as HTMLElement | null, navigate: vi.fn() }));
-const hooks = vi.hoisted(() => new Map<string, (page: unknown) => void>());
 const share = vi.hoisted(() => vi.fn());
 const views = vi.hoisted(() => vi.fn());
 
@@ -16,22 +14,14 @@ vi.mock('../shell/platform', () => ({
   },
   platformStoreLink: (ios: unknown, google: unknown) => (platform.isIos ? ios : google),
 }));
-vi.mock('../shell/framework', () => ({
-  mainView: { router },
-  myApp: {
-    navbar: {
-      getElByPage: (page: HTMLElement) => page.querySelector('.navbar') ?? undefined,
-      show: vi.fn(),
-    },
-  },
-  onPageBeforeIn: (name: string, hook: (page: unknown) => void) => hooks.set(name, hook),
-}));
+vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 vi.mock('./sharing', () => ({ shareLinkOnPlatform: share }));
 vi.mock('../shell/capabilities', () => ({ reportScreenView: views }));
 
 import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { developerGoogleAppStoreLink, developeriOSAppStoreLink } from '../shell/config';
 import { CURRENCY_CHANGED } from '../shell/events';
+import { pageHooks as hooks, router } from '../testing/framework-mock';
 import { index1init, registerHome } from './home';
 
 registerHome();

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FailureHandler, SuccessHandler } from '../service/api-handler';
 import type { PageData } from '../shell/framework';
 
-const f7 = vi.hoisted(() => ({ show: vi.fn(), hide: vi.fn(), alert: vi.fn() }));
 interface Request {
   ok: SuccessHandler;
   fail: FailureHandler;
@@ -36,10 +35,7 @@ const charts = vi.hoisted(() => {
 });
 
 vi.mock('chartist', () => ({ LineChart: charts.FakeChart }));
-vi.mock('../shell/framework', () => ({
-  myApp: { progressbar: { show: f7.show, hide: f7.hide }, dialog: { alert: f7.alert } },
-  onPageBeforeIn: vi.fn(),
-}));
+vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 vi.mock('../service/api-handler', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../service/api-handler')>()),
   APIHandler: {
@@ -67,6 +63,8 @@ vi.mock('../shell/capabilities', () => ({
 }));
 vi.mock('../shell/device', () => ({ device }));
 
+const { myApp } = await import('../testing/framework-mock');
+const f7 = { show: myApp.progressbar.show, hide: myApp.progressbar.hide, alert: myApp.dialog.alert };
 const { globalSavedDataObj, K } = await import('../data/saved-inputs');
 const { valuationResultPageHook, resultScreenOf } = await import('./valuation-result');
 
