@@ -1,7 +1,7 @@
 import './date-picker.css';
 import { dayMonthYearText, readDayMonthYear } from '../data/day-month-year';
 import { myApp } from '../shell/framework';
-import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
+import { holdOpenPopup, leavesPageOf } from './open-popups';
 import { mergeOptions } from './options';
 
 /** Month names of the month wheel, January first. */
@@ -153,8 +153,8 @@ export class datePicker {
    * exactly: a stored date outside the year span, or no real date, is not rewritten by merely looking.
    */
   private moved = false;
-  /** Removes the taking of clicks outside the open wheels. */
-  private releaseClicks: () => void = () => undefined;
+  /** Lets go of what the open wheels hold on the document (clicks outside, page leaves). */
+  private releasePopup: () => void = () => undefined;
 
   constructor(options: DatePickerOptions = {}) {
     this.construct(options);
@@ -287,19 +287,16 @@ export class datePicker {
       document.addEventListener('focusin', this.onDocumentFocusIn);
       // A click outside the wheels closes them and goes no further: on a wide window the docked menu
       // must not open another screen under them.
-      this.releaseClicks = takeClicksOutside(
-        (target) => target === this.field || !!this.popover()?.contains(target),
-        () => this.picker.close(),
-      );
-      for (const type of PAGE_LEAVE_EVENTS) document.addEventListener(type, this.onPageLeave);
-      popupOpened(this.dismiss);
+      this.releasePopup = holdOpenPopup({
+        inside: (target) => target === this.field || !!this.popover()?.contains(target),
+        closeOutside: () => this.picker.close(),
+        onPageLeave: this.onPageLeave,
+        dismiss: this.dismiss,
+      });
     } else {
       document.removeEventListener('keydown', this.onDocumentKeydown);
       document.removeEventListener('focusin', this.onDocumentFocusIn);
-      this.releaseClicks();
-      this.releaseClicks = () => undefined;
-      for (const type of PAGE_LEAVE_EVENTS) document.removeEventListener(type, this.onPageLeave);
-      popupClosed(this.dismiss);
+      this.releasePopup();
     }
   }
 

@@ -4,7 +4,7 @@ import { amountText, plainNumber } from '../data/number-text';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { CURRENCY_CHANGED } from '../shell/events';
 import { px } from './measure';
-import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
+import { holdOpenPopup, leavesPageOf } from './open-popups';
 import { mergeOptions } from './options';
 
 /** A key of the keypad that edits the amount. */
@@ -146,12 +146,12 @@ export class KelInlineDecimalKeyboardInput {
   private scrollFrame = 0;
   private detached = false;
   /**
-   * Removes the taking of clicks outside the keypad. A tap anywhere but on the keypad drops the edit
+   * Lets go of what the open keypad holds on the document. A tap anywhere but on the keypad drops the edit
    * and goes no further. The dim layer takes most of them, but it lives in the page's stacking context,
    * and the left menu beside a wide page sits above it: this keeps a tap there from navigating away
    * from an open keypad.
    */
-  private releaseClicks: () => void = () => undefined;
+  private releasePopup: () => void = () => undefined;
 
   constructor(options: KelInlineDecimalKeyboardInputOptions = {}) {
     this.options = mergeOptions<KelInlineDecimalKeyboardInputResolvedOptions>(
@@ -270,12 +270,12 @@ export class KelInlineDecimalKeyboardInput {
     this.editCount = 0;
     this.labelKeypad();
     // Added during the opening click's dispatch, past its capture phase: that click does not reach it.
-    this.releaseClicks = takeClicksOutside(
-      (target) => this.keyboardBody.contains(target),
-      () => this.stopEditing(false, false),
-    );
-    for (const type of PAGE_LEAVE_EVENTS) document.addEventListener(type, this.onPageLeave);
-    popupOpened(this.dismiss);
+    this.releasePopup = holdOpenPopup({
+      inside: (target) => this.keyboardBody.contains(target),
+      closeOutside: () => this.stopEditing(false, false),
+      onPageLeave: this.onPageLeave,
+      dismiss: this.dismiss,
+    });
 
     // Laid out but invisible, so it can be measured and placed before anyone sees it.
     const body = this.keyboardBody;
@@ -331,10 +331,7 @@ export class KelInlineDecimalKeyboardInput {
   stopEditing(commit: boolean, firecallback: boolean): void {
     if (!this.isEditing) return;
     this.isEditing = false;
-    this.releaseClicks();
-    this.releaseClicks = () => undefined;
-    for (const type of PAGE_LEAVE_EVENTS) document.removeEventListener(type, this.onPageLeave);
-    popupClosed(this.dismiss);
+    this.releasePopup();
     if (commit) {
       const read = readLeadingNumber(this.valueDuringEdit);
       this.value = read === undefined ? 0 : roundToCents(read);
