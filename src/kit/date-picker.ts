@@ -2,7 +2,7 @@ import './date-picker.css';
 import { dayMonthYearText, readDayMonthYear } from '../data/day-month-year';
 import { myApp } from '../shell/framework';
 import { holdOpenPopup, leavesPageOf } from './open-popups';
-import { mergeOptions } from './options';
+import { mergeOptions, type Settings } from './options';
 
 /** Month names of the month wheel, January first. */
 export const MONTH_NAMES = [
@@ -90,8 +90,7 @@ export interface DatePickerOptions {
 }
 
 /** The merged options record kept on the control. */
-export type DatePickerSettings = Required<Omit<DatePickerOptions, 'labelledBy'>> &
-  Pick<DatePickerOptions, 'labelledBy'>;
+export type DatePickerSettings = Settings<DatePickerOptions, 'labelledBy'>;
 
 export const datePickerDefaults = {
   defaultValue: '01-01-1980',

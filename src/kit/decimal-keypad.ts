@@ -5,7 +5,7 @@ import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { CURRENCY_CHANGED } from '../shell/events';
 import { px } from './measure';
 import { holdOpenPopup, leavesPageOf } from './open-popups';
-import { mergeOptions } from './options';
+import { mergeOptions, type Settings } from './options';
 
 /** A key of the keypad that edits the amount. */
 export type KeypadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | 'DEL';
@@ -31,7 +31,7 @@ export interface KelInlineDecimalKeyboardInputOptions {
 }
 
 /** The merged options a control keeps as `options`. */
-export type KelInlineDecimalKeyboardInputResolvedOptions = Required<KelInlineDecimalKeyboardInputOptions>;
+export type KelInlineDecimalKeyboardInputResolvedOptions = Settings<KelInlineDecimalKeyboardInputOptions>;
 
 /** Defaults for everything that does not need the document; the containers default to the body. */
 export const decimalKeypadDefaults = {

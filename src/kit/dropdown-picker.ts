@@ -1,7 +1,7 @@
 import './dropdown-picker.css';
 import { valueText } from '../data/number-text';
 import { holdOpenPopup, leavesPageOf } from './open-popups';
-import { mergeOptions } from './options';
+import { mergeOptions, type Settings } from './options';
 
 /**
  * One entry of an option list: value, label and an optional icon class (missing, false or empty:
@@ -33,8 +33,7 @@ export interface KeldropdownPickerOptions {
 }
 
 /** The merged options record kept on the picker. */
-export type KeldropdownPickerSettings = Required<Omit<KeldropdownPickerOptions, 'labelledBy'>> &
-  Pick<KeldropdownPickerOptions, 'labelledBy'>;
+export type KeldropdownPickerSettings = Settings<KeldropdownPickerOptions, 'labelledBy'>;
 
 export const dropdownPickerDefaults = {
   valuesarr: [

@@ -1,3 +1,6 @@
+/** The settings a control keeps from its options type: every key present, but those that may stay unset. */
+export type Settings<O, Unset extends keyof O = never> = Required<Omit<O, Unset>> & Pick<O, Unset>;
+
 /** What a caller may give a control: any key of its settings, each optional, `undefined` as not given. */
 export type GivenOptions<T> = { [K in keyof T]?: T[K] | undefined };
 

@@ -1,5 +1,5 @@
 import './tab-view.css';
-import { mergeOptions } from './options';
+import { mergeOptions, type Settings } from './options';
 
 /** Content of the title row or a tab label: texts are shown as they stand, nodes are placed as given. */
 export type TabViewContent = string | Node;
@@ -19,7 +19,7 @@ export interface KelTabViewOptions {
 }
 
 /** The merged options record kept on the tab view. */
-export type KelTabViewSettings = Required<KelTabViewOptions>;
+export type KelTabViewSettings = Settings<KelTabViewOptions>;
 
 export const tabViewDefaults = {
   title: 'KelTabViewTitle' as TabViewContent,
