@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-const platform = vi.hoisted(() => ({ isIos: false, isAndroid: false }));
 const share = vi.hoisted(() => vi.fn());
 const views = vi.hoisted(() => vi.fn());
 
-vi.mock('../shell/platform', () => ({
-  get isIos() {
-    return platform.isIos;
-  },
-  get isAndroid() {
-    return platform.isAndroid;
-  },
-  platformStoreLink: (ios: unknown, google: unknown) => (platform.isIos ? ios : google),
-}));
+vi.mock('../shell/platform', () => import('../testing/platform-mock').then((m) => m.platformModule));
 vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 vi.mock('./sharing', () => ({ shareLinkOnPlatform: share }));
 vi.mock('../shell/capabilities', () => ({ reportScreenView: views }));
@@ -22,6 +13,7 @@ import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { developerGoogleAppStoreLink, developeriOSAppStoreLink } from '../shell/config';
 import { CURRENCY_CHANGED } from '../shell/events';
 import { pageHooks as hooks, router } from '../testing/framework-mock';
+import { platform } from '../testing/platform-mock';
 import { index1init, registerHome } from './home';
 
 registerHome();
