@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FailureHandler, SuccessHandler } from '../service/api-handler';
 
-const views = vi.hoisted(() => ({ names: [] as string[] }));
+const views = vi.hoisted(() => [] as string[]);
 const api = vi.hoisted(() => ({
   requests: [] as { make: string; ok: SuccessHandler; fail: FailureHandler }[],
 }));
 
 vi.mock('../shell/framework', () => import('../testing/framework-mock'));
-vi.mock('../shell/capabilities', () => ({ reportScreenView: (name: string) => views.names.push(name) }));
+vi.mock('../shell/capabilities', () => ({ reportScreenView: (name: string) => views.push(name) }));
 vi.mock('../data/make-list', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../data/make-list')>()),
   cachedSettings: [
@@ -33,9 +33,7 @@ const f7 = {
   alert: fake.myApp.dialog.alert,
   navigate: fake.router.navigate,
   preloaders: fake.preloaders,
-  get views() {
-    return views.names;
-  },
+  views,
 };
 const { globalSavedDataObj, K } = await import('../data/saved-inputs');
 const {
@@ -92,7 +90,7 @@ beforeEach(() => {
   modelListCache.clear();
   api.requests = [];
   f7.preloaders.length = 0;
-  views.names = [];
+  views.length = 0;
   f7.alert.mockClear();
   f7.navigate.mockClear();
 });
