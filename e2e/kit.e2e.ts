@@ -8,6 +8,7 @@ type Theme = 'ios' | 'md';
 type Kit = {
   calls: [string, string][];
   tabShown: string[];
+  dates: string[];
 };
 
 let browser: Browser;
@@ -39,7 +40,7 @@ async function openKit(
 const kitState = (page: Page) =>
   page.evaluate(() => {
     const k = (window as unknown as { kit: Kit }).kit;
-    return { calls: k.calls, tabShown: k.tabShown };
+    return { calls: k.calls, tabShown: k.tabShown, dates: k.dates };
   });
 const field = (page: Page, name: string) => page.locator(`#${name}Row .ddp_remote`);
 const entry = (page: Page, label: string) =>
@@ -211,6 +212,51 @@ describe('dropdown picker', () => {
     expect(await nodes()).toBe(before);
     await context.close();
   });
+});
+
+describe('date picker', () => {
+  const wheels = '.popover.modal-in';
+  test.each<[ProfileName, Theme]>([
+    ['ios', 'ios'],
+    ['android', 'md'],
+  ])(
+    'on %s a tap opens the wheels, a wheel picks, a tap outside closes and reports',
+    async (profile, theme) => {
+      const { page, context, errors } = await openKit(profile, theme);
+      const date = page.locator('#soldRow .datePickerLabel');
+      expect(await date.inputValue()).toBe('14-03-2026');
+      await date.tap();
+      // Open means the framework's opening transition has ended: a tap before then is not a close.
+      await page.waitForFunction(() => {
+        const picker = (document.querySelector('.popover.modal-in .picker') as any)?.f7Picker;
+        return !!picker && picker.opened && !picker.opening;
+      });
+      expect(await date.getAttribute('aria-expanded')).toBe('true');
+      const box = await page.locator(wheels).boundingBox();
+      const viewport = page.viewportSize()!;
+      // All three wheels in sight: the popover lies wholly inside the window.
+      expect(box).not.toBeNull();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+      await page.screenshot({ path: `e2e/artifacts/kit-date-open-${theme}.png` });
+
+      const june = page.locator(`${wheels} .dpMonth .picker-item[data-picker-value="5"]`);
+      await june.scrollIntoViewIfNeeded();
+      await june.tap();
+      await expect.poll(() => date.inputValue()).toBe('14-06-2026');
+      // Nothing is reported while the wheels are open.
+      expect((await kitState(page)).dates).toEqual([]);
+
+      await page.locator('.popover-backdrop.backdrop-in').tap({ position: { x: 8, y: 8 } });
+      await page.locator(wheels).waitFor({ state: 'detached' });
+      expect(await date.getAttribute('aria-expanded')).toBe('false');
+      expect((await kitState(page)).dates).toEqual(['14-06-2026']);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('tab view', () => {

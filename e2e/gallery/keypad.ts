@@ -6,7 +6,6 @@ import 'virtual:f7-colors.css';
 import '../../src/styles/tokens.css';
 import Panel from 'framework7/components/panel';
 import Framework7 from 'framework7/lite';
-import { globalSavedDataObj, K, storeValForKey } from '../../src/data/saved-inputs';
 import { KelInlineDecimalKeyboardInput } from '../../src/kit/decimal-keypad';
 import { createAnInputRow, createARowGroup } from '../../src/kit/row-builders';
 import { broadcastCurrencyChanged } from '../../src/shell/events';
@@ -22,7 +21,8 @@ app.init();
 app.panel.create({ el: '.panel-left', visibleBreakpoint: 1024, swipe: true, swipeOnlyClose: true });
 app.views.create('.view-main', { main: true });
 
-globalSavedDataObj[K.currency] = params.get('currency') ?? 'pound';
+// The page's own currency, handed to each field: nothing here reads or writes the saved inputs.
+let currency = params.get('currency') ?? 'pound';
 
 const page = document.querySelector<HTMLElement>('.view-main .page')!;
 const area = page.querySelector<HTMLElement>('.inputarea')!;
@@ -35,6 +35,7 @@ function amountRow(id: string, label: string, desc: string, initialValue: number
     container: row.value,
     containerForKeyboard: page,
     initialValue,
+    currency: () => currency,
     callback: (value) => {
       committed.push(value);
       console.log(`committed ${value}`);
@@ -74,7 +75,7 @@ two.append(
 const bottom = amountRow('extrasRow', 'Extras', 'What did the optional extras cost?', 1250.5);
 two.append(bottom.row);
 
-// A currency switch, saved first and then broadcast as the home screen does.
+// A currency switch, changed first and then broadcast as the home screen does.
 const currencies = document.createElement('div');
 currencies.className = 'block segmented-currency';
 for (const [key, text] of [
@@ -88,7 +89,7 @@ for (const [key, text] of [
   button.dataset.currency = key;
   button.textContent = text;
   button.addEventListener('click', () => {
-    storeValForKey(K.currency, key);
+    currency = key;
     broadcastCurrencyChanged(key);
   });
   currencies.append(button);

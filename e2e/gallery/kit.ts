@@ -1,10 +1,18 @@
-// The kit gallery: rows in two groups, dropdown pickers and a tab view inside a real Framework7 page,
-// built only for the browser tests. `?theme=ios|md` picks the look, `&dark=1` the dark mode.
+// The kit gallery: rows in two groups, dropdown pickers, a date picker and a tab view inside a real
+// Framework7 page, built only for the browser tests. `?theme=ios|md` picks the look, `&dark=1` the dark
+// mode.
 import 'framework7/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/picker/css';
 import 'virtual:f7-colors.css';
 import '../../src/styles/tokens.css';
+import Picker from 'framework7/components/picker';
+import Popover from 'framework7/components/popover';
+import Sheet from 'framework7/components/sheet';
 import Framework7 from 'framework7/lite';
 import { symbolsForCurr } from '../../src/data/currencies';
+import { datePicker } from '../../src/kit/date-picker';
 import { type DropdownOption, KeldropdownPicker } from '../../src/kit/dropdown-picker';
 import { createAnInputRow, createARowGroup } from '../../src/kit/row-builders';
 import { KelTabView } from '../../src/kit/tab-view';
@@ -14,6 +22,7 @@ const theme = params.get('theme') === 'md' ? 'md' : 'ios';
 if (params.get('dark') === '1') document.documentElement.classList.add('dark');
 document.body.classList.add(theme === 'md' ? 'cssAndroid' : 'cssiOS');
 
+Framework7.use([Popover, Sheet, Picker]);
 const app = new Framework7({ el: '#app', theme, init: false, touch: { tapHold: false } } as never);
 // As in the app: the colour CSS is precomputed at build time, so skip the run-time pass.
 (app as unknown as { setColors(): void }).setColors = () => {};
@@ -28,6 +37,8 @@ const kit = {
   calls: [] as [string, string][],
   tabShown: [] as string[],
   pickers: {} as Record<string, KeldropdownPicker>,
+  /** Every closing of the date picker's wheels, with the field's text. */
+  dates: [] as string[],
   tabView: undefined as unknown as KelTabView,
 };
 (window as unknown as { kit: typeof kit }).kit = kit;
@@ -156,6 +167,17 @@ pickerRow(
   '10000',
   'textBreakWidth',
 );
+const soldRow = createAnInputRow('soldRow', 'Sale Date', '', 'When do you want to sell this car?');
+soldRow.label.id = 'soldLabel';
+groupTwo.append(soldRow.row);
+// The gallery's own framework, not the app's: the control is handed the one it opens its wheels with.
+new datePicker({
+  framework: app,
+  containerForLabel: soldRow.value,
+  defaultValue: '14-03-2026',
+  labelledBy: soldRow.label.id,
+  callback: (v) => kit.dates.push(v),
+});
 pickerRow(groupTwo, 'currency', 'Currency', 'Amounts are shown in this currency.', symbolsForCurr, 'pound');
 pickerRow(groupTwo, 'markup', 'Garage', 'Labels holding markup show as plain text.', markupLabels, 'plain');
 content.append(groupTwo);

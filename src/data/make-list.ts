@@ -1,7 +1,7 @@
 import { APIHandler, type Envelope, isSuccess } from '../service/api-handler';
 import { DB, type KeyValueStore } from './db';
 import { defaultSettings } from './default-settings';
-import { isTextOrNumber, textOf } from './outside-text';
+import { isRecord, isTextOrNumber, textOf } from './outside-text';
 import { loadSavedInputs } from './saved-inputs';
 
 /** One make: the key saved and sent to the service, and the name shown. */
@@ -9,9 +9,6 @@ export interface MakeEntry {
   urival: string;
   displayname: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The usable entries of a make or model list as the service sent it (or as the store gave it back):

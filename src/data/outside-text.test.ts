@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { valueText } from './number-text';
-import { isTextOrNumber, textOf } from './outside-text';
+import { isRecord, isTextOrNumber, textOf } from './outside-text';
 
 // What JSON.parse can hand over, plus what the store can give back (NaN, a Date) and the object that
 // makes String() throw.
@@ -29,4 +29,16 @@ describe('any outside value as a text', () => {
     // As a saved value: never a throw, nothing for what is no text.
     expect(valueText(value)).toBe(saved);
   });
+});
+
+describe('a record of named values', () => {
+  test.each<[string, unknown, boolean]>([
+    ['an object', { code: 200 }, true],
+    ['an empty object', {}, true],
+    ['null', null, false],
+    ['a list', [{ code: 200 }], false],
+    ['a text', '{"code":200}', false],
+    ['a number', 200, false],
+    ['nothing', undefined, false],
+  ])('%s: %s', (_name, value, record) => expect(isRecord(value)).toBe(record));
 });

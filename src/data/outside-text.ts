@@ -23,3 +23,8 @@ export function textOf(value: unknown): string | undefined {
 export function isTextOrNumber(value: unknown): value is string | number {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
+
+/** A plain object of named values, as JSON sends one: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

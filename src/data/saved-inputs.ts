@@ -1,3 +1,4 @@
+import { dayMonthYear } from './day-month-year';
 import { DB, type KeyValueStore } from './db';
 import { valueText } from './number-text';
 
@@ -31,12 +32,6 @@ export const globalSavedDataObj: Record<string, SavedValue> = {};
 export let checkDataReadyInterval: ReturnType<typeof setInterval> | undefined;
 
 const DAY_MS = 86_400_000;
-
-/** DD-MM-YYYY in the device's local calendar. */
-export function dayMonthYear(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
-}
 
 /** Builds the registry with the defaults of `now` and counts its keys. */
 export function buildRegistry(now: Date = new Date()): Map<string, RegistryEntry[]> {

@@ -1,26 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
-// A real framework instance, as the app has one: the control drives the framework's wheel picker.
-vi.mock('../shell/framework', async () => {
-  const { default: Framework7 } = await import('framework7/lite');
-  const { default: Picker } = await import('framework7/components/picker');
-  const { default: Popover } = await import('framework7/components/popover');
-  const { default: Sheet } = await import('framework7/components/sheet');
-  Framework7.use([Popover, Sheet, Picker]);
-  const root = document.createElement('div');
-  root.id = 'app';
-  document.body.append(root);
-  const app = new Framework7({ el: root, theme: 'ios', init: false } as never) as unknown as {
-    setColors(): void;
-    init(): void;
-  };
-  app.setColors = () => {};
-  app.init();
-  return { myApp: app };
-});
+vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 
-const { clampedDay, datePicker, dayMonthYearText, daysInMonth, readDayMonthYear, startingWheelValues } =
+// A real framework instance, handed to each control: the control drives the framework's wheel picker.
+const { default: Framework7 } = await import('framework7/lite');
+const { default: Picker } = await import('framework7/components/picker');
+const { default: Popover } = await import('framework7/components/popover');
+const { default: Sheet } = await import('framework7/components/sheet');
+Framework7.use([Popover, Sheet, Picker]);
+const root = document.createElement('div');
+root.id = 'app';
+document.body.append(root);
+const framework = new Framework7({ el: root, theme: 'ios', init: false } as never);
+(framework as unknown as { setColors(): void }).setColors = () => {};
+framework.init();
+
+const { clampedDay, datePicker, daysInMonth, startingWheelValues, wheelValuesOf, wheelValuesText } =
   await import('./date-picker');
 type DatePicker = InstanceType<typeof datePicker>;
 
@@ -31,17 +27,17 @@ describe('reading and writing day-month-year text', () => {
     ['31-12-2024', [11, 31, 2024]],
     ['29-02-2000', [1, 29, 2000]],
   ] as const)('%s reads as wheel values %j and writes back unchanged', (text, wheels) => {
-    expect(readDayMonthYear(text)).toEqual(wheels);
-    expect(dayMonthYearText(wheels)).toBe(text);
+    expect(wheelValuesOf(text)).toEqual(wheels);
+    expect(wheelValuesText(wheels)).toBe(text);
   });
 
   test('day and month get a leading zero below 10', () => {
-    expect(dayMonthYearText([8, 9, 2021])).toBe('09-09-2021');
-    expect(dayMonthYearText([9, 10, 2021])).toBe('10-10-2021');
+    expect(wheelValuesText([8, 9, 2021])).toBe('09-09-2021');
+    expect(wheelValuesText([9, 10, 2021])).toBe('10-10-2021');
   });
 
   test.each(['', 'soon', 'ab-cd-efgh'])('unreadable text %j gives no numbers', (text) => {
-    expect(readDayMonthYear(text).every(Number.isNaN)).toBe(true);
+    expect(wheelValuesOf(text).every(Number.isNaN)).toBe(true);
   });
 });
 
@@ -96,7 +92,12 @@ describe('the control', () => {
     const host = document.createElement('div');
     document.body.append(host);
     const calls: string[] = [];
-    const control = new datePicker({ containerForLabel: host, callback: (v) => calls.push(v), ...options });
+    const control = new datePicker({
+      containerForLabel: host,
+      framework,
+      callback: (v) => calls.push(v),
+      ...options,
+    });
     made.push(control);
     return { control, calls, host };
   }

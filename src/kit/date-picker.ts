@@ -1,6 +1,8 @@
 import './date-picker.css';
+import { dayMonthYearText, readDayMonthYear } from '../data/day-month-year';
 import { myApp } from '../shell/framework';
-import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
+import { holdOpenPopup, leavesPageOf } from './open-popups';
+import { mergeOptions, type Settings } from './options';
 
 /** Month names of the month wheel, January first. */
 export const MONTH_NAMES = [
@@ -27,12 +29,10 @@ const DAY_VALUES = Array.from({ length: 31 }, (_, i) => String(i + 1));
 /** Wheel values in wheel order: month (0 for January), day of the month, year. */
 export type WheelValues = readonly [month: number, day: number, year: number];
 
-/** The parts of a day-month-year text as numbers; a part that does not start with a number is NaN. */
-export function readDayMonthYear(text: string): WheelValues {
-  const s = String(text);
-  // Whole number at the start of each part, as parseInt reads it ("5-" → 5, "x1" → NaN).
-  const part = (from: number, to: number) => Number.parseInt(s.slice(from, to), 10);
-  return [part(3, 5) - 1, part(0, 2), part(6, 10)];
+/** Wheel values of a day-month-year text; a part that does not read is NaN. */
+export function wheelValuesOf(text: string): WheelValues {
+  const { day, month, year } = readDayMonthYear(String(text));
+  return [month - 1, day, year];
 }
 
 /** Days in a month (0 for January) of a Gregorian year: February has 29 in leap years. */
@@ -41,11 +41,9 @@ export function daysInMonth(month: number, year: number): number {
   return new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** DD-MM-YYYY from wheel values: the fifth of March 1980 reads 05-03-1980. */
-export function dayMonthYearText([month, day, year]: WheelValues): string {
-  return `${two(day)}-${two(month + 1)}-${year}`;
+export function wheelValuesText([month, day, year]: WheelValues): string {
+  return dayMonthYearText({ day, month: month + 1, year });
 }
 
 /** The day the day wheel must move to for this month and year, or null when the day fits. */
@@ -66,7 +64,7 @@ export function startingWheelValues(
   lastYear: number,
   today: Date = new Date(),
 ): WheelValues {
-  const [m, d, y] = readDayMonthYear(text);
+  const [m, d, y] = wheelValuesOf(text);
   const year = clamp(Number.isNaN(y) ? today.getFullYear() : y, firstYear, lastYear);
   const month = clamp(Number.isNaN(m) ? today.getMonth() : m, 0, 11);
   const day = clamp(Number.isNaN(d) ? today.getDate() : d, 1, daysInMonth(month, year));
@@ -87,11 +85,12 @@ export interface DatePickerOptions {
   fwdLimitNumYrs?: number;
   /** Id of the element that names the field (a row's label part, say), for assistive technology. */
   labelledBy?: string;
+  /** The framework whose wheel picker the field opens. Default: the app's. */
+  framework?: WheelPickerFramework;
 }
 
 /** The merged options record kept on the control. */
-export type DatePickerSettings = Required<Omit<DatePickerOptions, 'labelledBy'>> &
-  Pick<DatePickerOptions, 'labelledBy'>;
+export type DatePickerSettings = Settings<DatePickerOptions, 'labelledBy'>;
 
 export const datePickerDefaults = {
   defaultValue: '01-01-1980',
@@ -109,6 +108,11 @@ export interface WheelPicker {
   open(): void;
   close(): void;
   destroy(): void;
+}
+
+/** A framework instance, as far as this control uses it: its wheel picker component. */
+export interface WheelPickerFramework {
+  picker: { create(params: object): unknown };
 }
 
 /** Keys that open the wheels from the focused field. */
@@ -148,8 +152,8 @@ export class datePicker {
    * exactly: a stored date outside the year span, or no real date, is not rewritten by merely looking.
    */
   private moved = false;
-  /** Removes the taking of clicks outside the open wheels. */
-  private releaseClicks: () => void = () => undefined;
+  /** Lets go of what the open wheels hold on the document (clicks outside, page leaves). */
+  private releasePopup: () => void = () => undefined;
 
   constructor(options: DatePickerOptions = {}) {
     this.construct(options);
@@ -157,12 +161,11 @@ export class datePicker {
 
   /** Merges the options and builds the field and its picker. */
   construct(options: DatePickerOptions): void {
-    const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
-    this.options = {
-      containerForLabel: document.body,
-      ...datePickerDefaults,
-      ...given,
-    } as DatePickerSettings;
+    this.options = mergeOptions<DatePickerSettings>(
+      // The app's framework exists only once start-up has created it: looked up at construction.
+      { containerForLabel: document.body, framework: myApp, ...datePickerDefaults },
+      options,
+    );
     this.createUI();
   }
 
@@ -192,7 +195,7 @@ export class datePicker {
     for (let y = firstYear; y <= lastYear; y += 1) this.years.push(String(y));
     const start = startingWheelValues(defaultValue, firstYear, lastYear).map(String);
 
-    this.picker = myApp.picker.create({
+    this.picker = this.options.framework.picker.create({
       inputEl: field,
       openIn: 'popover',
       rotateEffect: false,
@@ -205,7 +208,7 @@ export class datePicker {
         { values: DAY_VALUES, textAlign: 'center', cssClass: 'dpDay' },
         { values: this.years, textAlign: 'center', cssClass: 'dpYear' },
       ],
-      formatValue: (values: unknown[]) => (this.moved ? dayMonthYearText(numbers(values)) : this.selectedVal),
+      formatValue: (values: unknown[]) => (this.moved ? wheelValuesText(numbers(values)) : this.selectedVal),
       on: {
         change: this.onChange,
         open: this.onOpened,
@@ -283,19 +286,16 @@ export class datePicker {
       document.addEventListener('focusin', this.onDocumentFocusIn);
       // A click outside the wheels closes them and goes no further: on a wide window the docked menu
       // must not open another screen under them.
-      this.releaseClicks = takeClicksOutside(
-        (target) => target === this.field || !!this.popover()?.contains(target),
-        () => this.picker.close(),
-      );
-      for (const type of PAGE_LEAVE_EVENTS) document.addEventListener(type, this.onPageLeave);
-      popupOpened(this.dismiss);
+      this.releasePopup = holdOpenPopup({
+        inside: (target) => target === this.field || !!this.popover()?.contains(target),
+        closeOutside: () => this.picker.close(),
+        onPageLeave: this.onPageLeave,
+        dismiss: this.dismiss,
+      });
     } else {
       document.removeEventListener('keydown', this.onDocumentKeydown);
       document.removeEventListener('focusin', this.onDocumentFocusIn);
-      this.releaseClicks();
-      this.releaseClicks = () => undefined;
-      for (const type of PAGE_LEAVE_EVENTS) document.removeEventListener(type, this.onPageLeave);
-      popupClosed(this.dismiss);
+      this.releasePopup();
     }
   }
 

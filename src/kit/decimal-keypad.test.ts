@@ -340,6 +340,34 @@ describe('currency symbol', () => {
   });
 });
 
+describe('given its currency and menu panel', () => {
+  test('shows the symbol of the currency it is given, not the saved one', () => {
+    let currency = 'dollar';
+    const { kidk, tap, shown } = setup({ initialValue: 5, currency: () => currency });
+    expect(shown()).toBe('$5.00');
+    currency = 'euro';
+    broadcastCurrencyChanged('euro');
+    expect(shown()).toBe('€5.00');
+    kidk.startEditing();
+    tap('7');
+    expect(shown()).toBe('€7');
+  });
+
+  // No layout here: every content area is narrower than the docking width.
+  test.each([
+    ['no panel', null, true],
+    ['a closed panel', 'panel panel-left', true],
+    ['an open panel', 'panel panel-left panel-in', false],
+    ['a panel docked beside the content', 'panel panel-left panel-in-breakpoint', false],
+  ])('with %s the keypad docked is %s', (_name, panelClass, docked) => {
+    const panel =
+      panelClass === null ? null : Object.assign(document.createElement('div'), { className: panelClass });
+    const { kidk } = setup({ leftPanel: () => panel });
+    kidk.startEditing();
+    expect(kidk.keyboardBody.classList.contains('KIDKdocked')).toBe(docked);
+  });
+});
+
 describe('accessibility', () => {
   test('the field is a focusable button; the keypad is a modal dialog named after the field', () => {
     const { kidk, tap } = setup({ initialValue: 20000 });

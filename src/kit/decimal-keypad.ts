@@ -3,7 +3,9 @@ import { symbolFor } from '../data/currencies';
 import { amountText, plainNumber } from '../data/number-text';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { CURRENCY_CHANGED } from '../shell/events';
-import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
+import { px } from './measure';
+import { holdOpenPopup, leavesPageOf } from './open-popups';
+import { mergeOptions, type Settings } from './options';
 
 /** A key of the keypad that edits the amount. */
 export type KeypadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | 'DEL';
@@ -19,16 +21,25 @@ export interface KelInlineDecimalKeyboardInputOptions {
   callback?: (value: number) => unknown;
   /** True: no display shows the currency symbol. */
   noPrefix?: boolean;
+  /** Key of the currency whose symbol the displays show, read at each drawing. Default: the saved one. */
+  currency?: () => unknown;
+  /**
+   * The left menu panel, read each time the keypad is placed: while it is open the keypad floats
+   * however narrow the content. Default: the app's `.panel-left`.
+   */
+  leftPanel?: () => Element | null;
 }
 
 /** The merged options a control keeps as `options`. */
-export type KelInlineDecimalKeyboardInputResolvedOptions = Required<KelInlineDecimalKeyboardInputOptions>;
+export type KelInlineDecimalKeyboardInputResolvedOptions = Settings<KelInlineDecimalKeyboardInputOptions>;
 
 /** Defaults for everything that does not need the document; the containers default to the body. */
 export const decimalKeypadDefaults = {
   initialValue: 0,
   callback: (value: number): void => console.log(String(value)),
   noPrefix: false,
+  currency: (): unknown => globalSavedDataObj[K.currency],
+  leftPanel: (): Element | null => document.querySelector('.panel-left'),
 } satisfies KelInlineDecimalKeyboardInputOptions;
 
 /** Gap between the field and a floating keypad, and between the field and a docked one after scrolling. */
@@ -89,14 +100,8 @@ function roundToCents(x: number): number {
   return (negative ? -Number(text) : Number(text)) + 0;
 }
 
-function isLeftMenuVisible(): boolean {
-  const panel = document.querySelector('.panel-left');
+function isPanelOpen(panel: Element | null): boolean {
   return !!panel && (panel.classList.contains('panel-in') || panel.classList.contains('panel-in-breakpoint'));
-}
-
-function px(value: string): number {
-  const n = Number.parseFloat(value);
-  return Number.isFinite(n) ? n : 0;
 }
 
 let instanceCount = 0;
@@ -141,21 +146,18 @@ export class KelInlineDecimalKeyboardInput {
   private scrollFrame = 0;
   private detached = false;
   /**
-   * Removes the taking of clicks outside the keypad. A tap anywhere but on the keypad drops the edit
+   * Lets go of what the open keypad holds on the document. A tap anywhere but on the keypad drops the edit
    * and goes no further. The dim layer takes most of them, but it lives in the page's stacking context,
    * and the left menu beside a wide page sits above it: this keeps a tap there from navigating away
    * from an open keypad.
    */
-  private releaseClicks: () => void = () => undefined;
+  private releasePopup: () => void = () => undefined;
 
   constructor(options: KelInlineDecimalKeyboardInputOptions = {}) {
-    const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
-    this.options = {
-      container: document.body,
-      containerForKeyboard: document.body,
-      ...decimalKeypadDefaults,
-      ...given,
-    };
+    this.options = mergeOptions<KelInlineDecimalKeyboardInputResolvedOptions>(
+      { container: document.body, containerForKeyboard: document.body, ...decimalKeypadDefaults },
+      options,
+    );
     this.value = this.options.initialValue;
 
     instanceCount += 1;
@@ -243,7 +245,7 @@ export class KelInlineDecimalKeyboardInput {
   }
 
   private symbol(): string {
-    return this.getSymbolForCurr(globalSavedDataObj[K.currency]);
+    return this.getSymbolForCurr(this.options.currency());
   }
 
   private showRestDisplay(): void {
@@ -268,12 +270,12 @@ export class KelInlineDecimalKeyboardInput {
     this.editCount = 0;
     this.labelKeypad();
     // Added during the opening click's dispatch, past its capture phase: that click does not reach it.
-    this.releaseClicks = takeClicksOutside(
-      (target) => this.keyboardBody.contains(target),
-      () => this.stopEditing(false, false),
-    );
-    for (const type of PAGE_LEAVE_EVENTS) document.addEventListener(type, this.onPageLeave);
-    popupOpened(this.dismiss);
+    this.releasePopup = holdOpenPopup({
+      inside: (target) => this.keyboardBody.contains(target),
+      closeOutside: () => this.stopEditing(false, false),
+      onPageLeave: this.onPageLeave,
+      dismiss: this.dismiss,
+    });
 
     // Laid out but invisible, so it can be measured and placed before anyone sees it.
     const body = this.keyboardBody;
@@ -329,10 +331,7 @@ export class KelInlineDecimalKeyboardInput {
   stopEditing(commit: boolean, firecallback: boolean): void {
     if (!this.isEditing) return;
     this.isEditing = false;
-    this.releaseClicks();
-    this.releaseClicks = () => undefined;
-    for (const type of PAGE_LEAVE_EVENTS) document.removeEventListener(type, this.onPageLeave);
-    popupClosed(this.dismiss);
+    this.releasePopup();
     if (commit) {
       const read = readLeadingNumber(this.valueDuringEdit);
       this.value = read === undefined ? 0 : roundToCents(read);
@@ -397,7 +396,7 @@ export class KelInlineDecimalKeyboardInput {
     const contentWidth = content.clientWidth - px(contentStyle.paddingLeft) - px(contentStyle.paddingRight);
     const contentHeight = content.clientHeight;
     const contentPaddingTop = px(contentStyle.paddingTop);
-    const narrow = contentWidth < DOCK_BELOW_WIDTH && !isLeftMenuVisible();
+    const narrow = contentWidth < DOCK_BELOW_WIDTH && !isPanelOpen(this.options.leftPanel());
     // The style sheet docks by this same test, so the arithmetic and the looks never disagree.
     body.classList.toggle('KIDKdocked', narrow);
     // Before measuring the field: taking the padding away can shorten the page and move it.

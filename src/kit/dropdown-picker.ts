@@ -1,6 +1,7 @@
 import './dropdown-picker.css';
 import { valueText } from '../data/number-text';
-import { leavesPageOf, PAGE_LEAVE_EVENTS, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
+import { holdOpenPopup, leavesPageOf } from './open-popups';
+import { mergeOptions, type Settings } from './options';
 
 /**
  * One entry of an option list: value, label and an optional icon class (missing, false or empty:
@@ -32,8 +33,7 @@ export interface KeldropdownPickerOptions {
 }
 
 /** The merged options record kept on the picker. */
-export type KeldropdownPickerSettings = Required<Omit<KeldropdownPickerOptions, 'labelledBy'>> &
-  Pick<KeldropdownPickerOptions, 'labelledBy'>;
+export type KeldropdownPickerSettings = Settings<KeldropdownPickerOptions, 'labelledBy'>;
 
 export const dropdownPickerDefaults = {
   valuesarr: [
@@ -111,11 +111,11 @@ export class KeldropdownPicker {
   private followsSelected = false;
   private typed = '';
   /**
-   * Removes the taking of clicks outside the open list. A click anywhere outside it closes it and goes
+   * Lets go of what the open list holds on the document. A click anywhere outside it closes it and goes
    * no further: the dim layer takes most of them, but it lies in the page's stacking context, and the
    * left menu docked beside a wide page sits above it.
    */
-  private releaseClicks: () => void = () => undefined;
+  private releasePopup: () => void = () => undefined;
   private typedAt = 0;
 
   constructor(options: KeldropdownPickerOptions = {}) {
@@ -124,13 +124,10 @@ export class KeldropdownPicker {
 
   /** Merges the options, places the hidden overlay and the empty field, builds the entries. */
   construct(options: KeldropdownPickerOptions): void {
-    const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
-    this.options = {
-      bodyreplace: document.body,
-      remotecontainer: document.body,
-      ...dropdownPickerDefaults,
-      ...given,
-    } as KeldropdownPickerSettings;
+    this.options = mergeOptions<KeldropdownPickerSettings>(
+      { bodyreplace: document.body, remotecontainer: document.body, ...dropdownPickerDefaults },
+      options,
+    );
 
     pickerCount += 1;
     const fieldId = `kelDdp${pickerCount}`;
@@ -235,12 +232,12 @@ export class KeldropdownPicker {
       this.field.setAttribute('aria-expanded', 'true');
       document.addEventListener('keydown', this.onKeyDown);
       // Added while the opening click is being dispatched, past its capture phase: it sees later ones.
-      this.releaseClicks = takeClicksOutside(
-        (target) => this.overlay.contains(target),
-        () => this.closeList(true),
-      );
-      for (const type of PAGE_LEAVE_EVENTS) document.addEventListener(type, this.onPageLeave);
-      popupOpened(this.dismiss);
+      this.releasePopup = holdOpenPopup({
+        inside: (target) => this.overlay.contains(target),
+        closeOutside: () => this.closeList(true),
+        onPageLeave: this.onPageLeave,
+        dismiss: this.dismiss,
+      });
       this.focusEntry(this.markedOrFirst(), true);
     }
   }
@@ -276,10 +273,7 @@ export class KeldropdownPicker {
     this.overlay.classList.add('hide');
     this.field.setAttribute('aria-expanded', 'false');
     document.removeEventListener('keydown', this.onKeyDown);
-    this.releaseClicks();
-    this.releaseClicks = () => undefined;
-    for (const type of PAGE_LEAVE_EVENTS) document.removeEventListener(type, this.onPageLeave);
-    popupClosed(this.dismiss);
+    this.releasePopup();
     if (!refocus) return;
     const active = document.activeElement;
     if (!active || active === document.body || this.overlay.contains(active)) {

@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { expect, test, vi } from 'vitest';
-import { dismissLatestPopup, popupClosed, popupOpened, takeClicksOutside } from './open-popups';
+import {
+  dismissLatestPopup,
+  holdOpenPopup,
+  popupClosed,
+  popupOpened,
+  takeClicksOutside,
+} from './open-popups';
 
 test('back dismisses the latest open pop-up first, each once, then reports none', () => {
   const order: string[] = [];
@@ -45,4 +51,36 @@ test('a click outside reaches the framework, unrouted, and nothing after it; a c
   expect(later).toHaveBeenCalledTimes(2);
   document.removeEventListener('click', framework, true);
   document.removeEventListener('click', later);
+});
+
+test('a held pop-up takes clicks outside, hears its page leave and answers back; released, none of it', () => {
+  const popup = document.body.appendChild(document.createElement('div'));
+  const outside = document.body.appendChild(document.createElement('a'));
+  const hold = {
+    inside: (t: Node) => popup.contains(t),
+    closeOutside: vi.fn(),
+    onPageLeave: vi.fn(),
+    dismiss: vi.fn(),
+  };
+  const release = holdOpenPopup(hold);
+  const leave = () => document.body.dispatchEvent(new Event('page:beforeout', { bubbles: true }));
+
+  outside.click();
+  leave();
+  expect(dismissLatestPopup()).toBe(true);
+  expect([hold.closeOutside, hold.onPageLeave, hold.dismiss].map((f) => f.mock.calls.length)).toEqual([
+    1, 1, 1,
+  ]);
+
+  popupOpened(hold.dismiss);
+  release();
+  release();
+  outside.click();
+  leave();
+  expect(dismissLatestPopup()).toBe(false);
+  expect([hold.closeOutside, hold.onPageLeave, hold.dismiss].map((f) => f.mock.calls.length)).toEqual([
+    1, 1, 1,
+  ]);
+  popup.remove();
+  outside.remove();
 });

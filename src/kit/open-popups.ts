@@ -62,3 +62,33 @@ export function takeClicksOutside(inside: (target: Node) => boolean, close: () =
     document.removeEventListener('click', stop, true);
   };
 }
+
+/** What an open pop-up needs from the document. */
+export interface PopupHold {
+  /** Whether a click's target is part of the pop-up (or of what opened it). */
+  inside: (target: Node) => boolean;
+  /** Closes the pop-up after a click outside it. */
+  closeOutside: () => void;
+  /** Listens for the framework's page-leave events while the pop-up is open. */
+  onPageLeave: (event: Event) => void;
+  /** Closes the pop-up without a change (the back button). */
+  dismiss: () => void;
+}
+
+/**
+ * Everything an open pop-up holds on the document: the clicks outside it, the page-leave events and its
+ * place among the open pop-ups. Returns the release, which is safe to call twice.
+ */
+export function holdOpenPopup({ inside, closeOutside, onPageLeave, dismiss }: PopupHold): () => void {
+  const releaseClicks = takeClicksOutside(inside, closeOutside);
+  for (const type of PAGE_LEAVE_EVENTS) document.addEventListener(type, onPageLeave);
+  popupOpened(dismiss);
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    releaseClicks();
+    for (const type of PAGE_LEAVE_EVENTS) document.removeEventListener(type, onPageLeave);
+    popupClosed(dismiss);
+  };
+}

@@ -1,4 +1,5 @@
 import './tab-view.css';
+import { mergeOptions, type Settings } from './options';
 
 /** Content of the title row or a tab label: texts are shown as they stand, nodes are placed as given. */
 export type TabViewContent = string | Node;
@@ -18,7 +19,7 @@ export interface KelTabViewOptions {
 }
 
 /** The merged options record kept on the tab view. */
-export type KelTabViewSettings = Required<KelTabViewOptions>;
+export type KelTabViewSettings = Settings<KelTabViewOptions>;
 
 export const tabViewDefaults = {
   title: 'KelTabViewTitle' as TabViewContent,
@@ -62,8 +63,10 @@ export class KelTabView {
 
   /** Merges the options, builds the box and reports the left view as the one shown. */
   construct(options: KelTabViewOptions): void {
-    const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
-    this.options = { container: document.body, ...tabViewDefaults, ...given } as KelTabViewSettings;
+    this.options = mergeOptions<KelTabViewSettings>(
+      { container: document.body, ...tabViewDefaults },
+      options,
+    );
     this.createUI();
     this.options.callbackOnTab(this.leftView);
   }

@@ -2,29 +2,19 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpOutcome } from '../service/http';
 
-const platform = vi.hoisted(() => ({ isIos: false, isAndroid: false }));
-const hooks = vi.hoisted(() => new Map<string, (page: unknown) => void>());
 const getJSON = vi.hoisted(() => vi.fn<(url: string) => Promise<HttpOutcome>>());
 const views = vi.hoisted(() => vi.fn());
 const openOutside = vi.hoisted(() => vi.fn());
 
-vi.mock('../shell/platform', () => ({
-  get isIos() {
-    return platform.isIos;
-  },
-  get isAndroid() {
-    return platform.isAndroid;
-  },
-  platformStoreLink: (ios: unknown, google: unknown) => (platform.isIos ? ios : google),
-}));
-vi.mock('../shell/framework', () => ({
-  onPageBeforeIn: (name: string, hook: (page: unknown) => void) => hooks.set(name, hook),
-}));
+vi.mock('../shell/platform', () => import('../testing/platform-mock').then((m) => m.platformModule));
+vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 vi.mock('../service/http', () => ({ getJSON }));
 vi.mock('../shell/capabilities', () => ({ reportScreenView: views }));
 vi.mock('../shell/device', () => ({ device: { openOutside } }));
 
 import { relatedAppsFeedURL } from '../shell/config';
+import { pageHooks as hooks } from '../testing/framework-mock';
+import { platform } from '../testing/platform-mock';
 import { registerAbout } from './about';
 
 registerAbout();

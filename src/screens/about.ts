@@ -4,16 +4,17 @@
  */
 import './about.css';
 import placeholderIcon from '../assets/app-placeholder.svg';
+import { isRecord } from '../data/outside-text';
 import { getJSON } from '../service/http';
 import { reportScreenView } from '../shell/capabilities';
 import { developerGoogleAppStoreLink, developeriOSAppStoreLink, relatedAppsFeedURL } from '../shell/config';
 import { device } from '../shell/device';
 import { isWebAddress } from '../shell/device-port';
-import { onPageBeforeIn, type PageData } from '../shell/framework';
+import type { PageData } from '../shell/framework';
 import { isAndroid, isIos, platformStoreLink } from '../shell/platform';
+import { isAssembled, markAssembled, screenRegistration } from './screen';
 
 const ABOUT = 'about';
-const ASSEMBLED = 'assembled';
 
 /** The platform word the feed lists apps for. */
 export function feedPlatform(): 'ios' | 'android' | 'all' {
@@ -36,10 +37,6 @@ interface FeedEntry {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function entryOf(raw: unknown): FeedEntry | null {
   if (!isRecord(raw)) return null;
@@ -154,7 +151,7 @@ function buildRelatedApps(block: HTMLElement): void {
     // A failed request or an unreadable reply leaves the section empty, without a message.
     if (outcome.ok) showFeedReply(block, list, outcome.json);
   });
-  block.dataset[ASSEMBLED] = '';
+  markAssembled(block);
 }
 
 /** Gives every blank store link of the page the platform's developer store page. */
@@ -173,7 +170,7 @@ export function aboutPageHook(data: PageData | undefined): void {
   const page = data.el;
   reportScreenView(ABOUT);
   const block = page.querySelector<HTMLElement>('.relatedApps');
-  if (block && block.dataset[ASSEMBLED] === undefined) buildRelatedApps(block);
+  if (block && !isAssembled(block)) buildRelatedApps(block);
   fillStoreLinks(page);
 }
 
@@ -189,11 +186,6 @@ const onOutsideLinkClick = (event: MouseEvent): void => {
   if (isWebAddress(url)) device.openOutside(url);
 };
 
-let registered = false;
-
-export function registerAbout(): void {
-  if (registered) return;
-  registered = true;
-  onPageBeforeIn(ABOUT, aboutPageHook);
-  document.addEventListener('click', onOutsideLinkClick);
-}
+export const registerAbout = screenRegistration(ABOUT, aboutPageHook, () =>
+  document.addEventListener('click', onOutsideLinkClick),
+);

@@ -1,37 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-const platform = vi.hoisted(() => ({ isIos: false, isAndroid: false }));
-const router = vi.hoisted(() => ({ currentPageEl: null as HTMLElement | null, navigate: vi.fn() }));
-const hooks = vi.hoisted(() => new Map<string, (page: unknown) => void>());
 const share = vi.hoisted(() => vi.fn());
 const views = vi.hoisted(() => vi.fn());
 
-vi.mock('../shell/platform', () => ({
-  get isIos() {
-    return platform.isIos;
-  },
-  get isAndroid() {
-    return platform.isAndroid;
-  },
-  platformStoreLink: (ios: unknown, google: unknown) => (platform.isIos ? ios : google),
-}));
-vi.mock('../shell/framework', () => ({
-  mainView: { router },
-  myApp: {
-    navbar: {
-      getElByPage: (page: HTMLElement) => page.querySelector('.navbar') ?? undefined,
-      show: vi.fn(),
-    },
-  },
-  onPageBeforeIn: (name: string, hook: (page: unknown) => void) => hooks.set(name, hook),
-}));
+vi.mock('../shell/platform', () => import('../testing/platform-mock').then((m) => m.platformModule));
+vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 vi.mock('./sharing', () => ({ shareLinkOnPlatform: share }));
 vi.mock('../shell/capabilities', () => ({ reportScreenView: views }));
 
 import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { developerGoogleAppStoreLink, developeriOSAppStoreLink } from '../shell/config';
 import { CURRENCY_CHANGED } from '../shell/events';
+import { pageHooks as hooks, router } from '../testing/framework-mock';
+import { platform } from '../testing/platform-mock';
 import { index1init, registerHome } from './home';
 
 registerHome();
@@ -160,6 +142,7 @@ describe('later showings', () => {
   test('wait for the first initialisation, which the start-up runs once the inputs are loaded', async () => {
     vi.resetModules();
     const { registerHome: register } = await import('./home');
+    const kept = new Map(hooks);
     hooks.clear();
     register();
     const fresh = fixture();
@@ -169,7 +152,7 @@ describe('later showings', () => {
     expect(fresh.dataset.assembled).toBeUndefined();
     logs.mockRestore();
     hooks.clear();
-    registerHome();
+    for (const [name, hook] of kept) hooks.set(name, hook);
   });
 
   test('on Android a home page without a title bar gets one with the app name and a menu button', () => {

@@ -15,14 +15,14 @@ import {
   PAGE_SUFFIX,
 } from '../shell/config';
 import { broadcastCurrencyChanged } from '../shell/events';
-import { mainView, myApp, onPageBeforeIn, type PageData } from '../shell/framework';
+import { mainView, myApp, type PageData } from '../shell/framework';
 import { isAndroid, isIos, platformStoreLink } from '../shell/platform';
 import { checkLeftMenuLink } from './menu';
+import { isAssembled, markAssembled, screenRegistration } from './screen';
 import { shareLinkOnPlatform } from './sharing';
 
 const HOME = 'index-1';
 const TILE = '.indexPageBlockSelectorHolder';
-const ASSEMBLED = 'assembled';
 
 /** Each home page instance keeps its own currency picker. */
 const currencySelector = new WeakMap<HTMLElement, KeldropdownPicker>();
@@ -128,7 +128,7 @@ function insertAndroidNavbar(page: HTMLElement): void {
 /** Builds the currency selector of a home page once, and re-selects the saved currency afterwards. */
 export function createIndexPageControls(page: HTMLElement): void {
   const existing = currencySelector.get(page);
-  if (page.dataset[ASSEMBLED] !== undefined && existing) {
+  if (isAssembled(page) && existing) {
     // A return to the page: show the saved currency, no callback and so no broadcast.
     existing.selectAVal(globalSavedDataObj[K.currency]);
     return;
@@ -153,12 +153,12 @@ export function createIndexPageControls(page: HTMLElement): void {
   // The field fades in once it holds the saved currency: a CSS animation, which (unlike a transition
   // started from an inline opacity) needs no forced layout in the middle of start-up.
   holder.classList.add('cslcontrol-fade-in');
-  page.dataset[ASSEMBLED] = '';
+  markAssembled(page);
 }
 
 /** The home page in the main view (the one on show when there are two). */
 function homePage(): HTMLElement | null {
-  const current = mainView?.router?.currentPageEl as HTMLElement | undefined;
+  const current = mainView?.router?.currentPageEl;
   if (current?.dataset.name === HOME) return current;
   return document.querySelector<HTMLElement>(`.view-main .page[data-name="${HOME}"]`);
 }
@@ -193,6 +193,4 @@ export function homePageHook(data: PageData | undefined): void {
   createIndexPageControls(page);
 }
 
-export function registerHome(): void {
-  onPageBeforeIn(HOME, homePageHook);
-}
+export const registerHome = screenRegistration(HOME, homePageHook);

@@ -1,19 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 
-const router = vi.hoisted(() => ({
-  currentPageEl: null as HTMLElement | null,
-  currentRoute: { url: '/' } as { url?: string },
-  history: ['/'] as string[],
-  back: vi.fn(),
-}));
-const afterBack = vi.hoisted(() => [] as Array<() => void>);
+vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 
-vi.mock('../shell/framework', () => ({
-  mainView: { router },
-  onAfterBack: (hook: () => void) => afterBack.push(hook),
-}));
-
+import { afterBackHooks as afterBack, router } from '../testing/framework-mock';
 import { checkLeftMenuLink, kelBindings } from './menu';
 
 /** The left panel with its menu page, a stray menu link on the main page, and a tab link. */

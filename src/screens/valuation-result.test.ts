@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FailureHandler, SuccessHandler } from '../service/api-handler';
 import type { PageData } from '../shell/framework';
 
-const f7 = vi.hoisted(() => ({ show: vi.fn(), hide: vi.fn(), alert: vi.fn() }));
 interface Request {
   ok: SuccessHandler;
   fail: FailureHandler;
@@ -36,10 +35,7 @@ const charts = vi.hoisted(() => {
 });
 
 vi.mock('chartist', () => ({ LineChart: charts.FakeChart }));
-vi.mock('../shell/framework', () => ({
-  myApp: { progressbar: { show: f7.show, hide: f7.hide }, dialog: { alert: f7.alert } },
-  onPageBeforeIn: vi.fn(),
-}));
+vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 vi.mock('../service/api-handler', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../service/api-handler')>()),
   APIHandler: {
@@ -67,8 +63,10 @@ vi.mock('../shell/capabilities', () => ({
 }));
 vi.mock('../shell/device', () => ({ device }));
 
+const { myApp } = await import('../testing/framework-mock');
+const f7 = { show: myApp.progressbar.show, hide: myApp.progressbar.hide, alert: myApp.dialog.alert };
 const { globalSavedDataObj, K } = await import('../data/saved-inputs');
-const { showValuationResult, resultScreenOf } = await import('./valuation-result');
+const { valuationResultPageHook, resultScreenOf } = await import('./valuation-result');
 
 const ALERT = ['Sorry, there was an error getting your valuation. Please try again.', 'Sorry!'];
 const LINES = [
@@ -148,7 +146,7 @@ afterEach(() => {
 describe('first showing', () => {
   test('builds five titled lines as placeholders and the tab view, shows the bar and sends one request', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     expect([...page.el.querySelectorAll('.resTitle')].map((t) => t.textContent)).toEqual([
       'Vehicle Age At Purchase',
       'Vehicle Type',
@@ -173,7 +171,7 @@ describe('first showing', () => {
   });
 
   test('given no page, does nothing', () => {
-    showValuationResult(undefined);
+    valuationResultPageHook(undefined);
     expect(api.requests).toHaveLength(0);
     expect(caps.views).toEqual([]);
   });
@@ -182,7 +180,7 @@ describe('first showing', () => {
 describe('a successful reply', () => {
   test('fills the lines, the table and the chart, then hides the bar', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok(reply());
     expect(lineTexts(page)).toEqual([
       '(2 Years Old At Purchase)',
@@ -224,7 +222,7 @@ describe('a successful reply', () => {
       ];
     };
     globalSavedDataObj[K.currency] = 'euro';
-    showValuationResult(page);
+    valuationResultPageHook(page);
     // Changed while the reply is on its way, and again once it is shown: neither re-labels this result.
     globalSavedDataObj[K.currency] = 'dollar';
     lastRequest().ok(reply());
@@ -237,18 +235,18 @@ describe('a successful reply', () => {
     expect(printed).not.toMatch(/[£$]/);
 
     // The next showing reads the currency afresh; a key the table lacks gives no sign at all.
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok(reply());
     expect(amounts()).toEqual(['£17,934 (3.07% depreciation)', '£18,500', '£15,000']);
     globalSavedDataObj[K.currency] = 'yen';
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok(reply());
     expect(amounts()).toEqual(['17,934 (3.07% depreciation)', '18,500', '15,000']);
   });
 
   test('code "200" as text and numbers sent as texts read as their numbers', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok(
       reply(
         {
@@ -275,7 +273,7 @@ describe('a successful reply', () => {
 
   test('make and model holding markup are shown as text', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok(reply({ make: '<img src=x>', model: '<b>GT</b>' }));
     expect(page.el.querySelector('.res_MakeModel')!.textContent).toBe('2019 <img src=x> <b>GT</b>');
     expect(page.el.querySelector('img, b')).toBeNull();
@@ -283,7 +281,7 @@ describe('a successful reply', () => {
 
   test('an empty month list gives the header row alone and a chart without points', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok(reply({ result: [] }));
     expect(tableRows(page)).toEqual([
       ['Ownership Month', 'Vehicle Age', 'Vehicle Value', 'Running Depreciation'],
@@ -293,7 +291,7 @@ describe('a successful reply', () => {
 
   test('the x labels are worked out at each draw from the months kept and the content width', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok(reply({ monthsKept: 37 }));
     const { labelInterpolationFnc: xLabel } = charts.made[0].options.axisX;
     Object.defineProperty(charts.made[0].el, 'clientWidth', { value: 600 });
@@ -316,7 +314,7 @@ describe('refusals and failures', () => {
     ['nothing', null],
   ])('%s: the alert, the placeholders stay, nothing logged', (_name, body) => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok(body);
     expect(f7.alert).toHaveBeenCalledWith(...ALERT);
     expect(placeholders(page)).toBe(5);
@@ -328,7 +326,7 @@ describe('refusals and failures', () => {
 
   test('a failed request: the alert, the log line, the bar hidden', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().fail('Gateway Timeout');
     expect(f7.alert).toHaveBeenCalledWith(...ALERT);
     expect(console.log).toHaveBeenCalledWith('error -> Gateway Timeout');
@@ -337,9 +335,9 @@ describe('refusals and failures', () => {
 
   test('a first reply that fails, then a later showing that succeeds', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().fail('');
-    showValuationResult(page);
+    valuationResultPageHook(page);
     expect(api.requests).toHaveLength(2);
     lastRequest().ok(reply());
     expect(placeholders(page)).toBe(0);
@@ -350,13 +348,13 @@ describe('refusals and failures', () => {
 describe('later showings of the same instance', () => {
   test('reset: placeholders, chart detached, panes emptied, selected tab kept; the year is read again', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok(reply());
     const screen = resultScreenOf(area(page))!;
     screen.tabView.tabPressed('right');
     globalSavedDataObj[K.year] = 2020;
 
-    showValuationResult(page);
+    valuationResultPageHook(page);
     expect(page.el.querySelectorAll('.KTV')).toHaveLength(1);
     expect(placeholders(page)).toBe(5);
     expect(charts.made[0].detach).toHaveBeenCalled();
@@ -371,13 +369,13 @@ describe('later showings of the same instance', () => {
 
   test('each fill replaces the table pane’s scroll handling', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     const pane = resultScreenOf(area(page))!.tabView.rightView;
     const added = vi.spyOn(pane, 'addEventListener');
     const removed = vi.spyOn(pane, 'removeEventListener');
     for (let i = 0; i < 3; i++) {
       lastRequest().ok(reply());
-      showValuationResult(page);
+      valuationResultPageHook(page);
     }
     lastRequest().ok(reply());
     const scrolls = (spy: typeof added) => spy.mock.calls.filter(([type]) => type === 'scroll').length;
@@ -389,9 +387,9 @@ describe('later showings of the same instance', () => {
 
   test('only the reply to the latest request fills; the bar stays until both are handled', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     const first = lastRequest();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok(reply({ make: 'Newer' }));
     expect(f7.hide).not.toHaveBeenCalled();
     first.ok(reply({ make: 'Older' }));
@@ -401,7 +399,7 @@ describe('later showings of the same instance', () => {
 
   test('a page removed before its reply draws nothing and still hides the bar', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     page.el.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
     page.el.remove();
     lastRequest().ok(reply());
@@ -411,7 +409,7 @@ describe('later showings of the same instance', () => {
 
   test('removing the page detaches the chart', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok(reply());
     page.el.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
     expect(charts.made[0].detach).toHaveBeenCalled();
@@ -421,7 +419,7 @@ describe('later showings of the same instance', () => {
 describe('the print button', () => {
   test('absent without a printer', () => {
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok(reply());
     expect(page.el.querySelector('.res_printBtn')).toBeNull();
   });
@@ -430,7 +428,7 @@ describe('the print button', () => {
     caps.printer = true;
     const page = newPage();
     for (let i = 0; i < 3; i++) {
-      showValuationResult(page);
+      valuationResultPageHook(page);
       if (i > 0) expect(page.el.querySelector<HTMLButtonElement>('.res_printBtn')!.disabled).toBe(true);
       lastRequest().ok(reply());
     }
@@ -462,9 +460,9 @@ describe('the print button', () => {
   test('a later failed reply keeps the old button, disabled', () => {
     caps.printer = true;
     const page = newPage();
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok(reply());
-    showValuationResult(page);
+    valuationResultPageHook(page);
     lastRequest().ok({ code: 500, msg: 'down' });
     const buttons = page.el.querySelectorAll<HTMLButtonElement>('.res_printBtn');
     expect(buttons).toHaveLength(1);

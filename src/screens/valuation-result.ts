@@ -6,11 +6,12 @@
 import { Interpolation, LineChart } from 'chartist';
 import 'chartist/dist/index.css';
 import './valuation-result.css';
+import { isRecord } from '../data/outside-text';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { KelTabView } from '../kit/kel-plugins';
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { deviceHasPrinter, reportScreenView } from '../shell/capabilities';
-import { myApp, onPageBeforeIn, type PageData } from '../shell/framework';
+import { myApp, type PageData } from '../shell/framework';
 import { drawableValues } from './chart-values';
 import { ResultActions } from './result-actions';
 import {
@@ -31,6 +32,7 @@ import {
   yearsMonthsText,
   yLabel,
 } from './result-format';
+import { isAssembled, markAssembled, screenRegistration } from './screen';
 import { sendToPrinter } from './sharing';
 
 /** The result lines in screen order: title and the name of the value line. */
@@ -73,9 +75,6 @@ interface ValuationData {
   finalMileageAdded?: unknown;
   result?: unknown;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Requests outstanding across every instance: the one top bar stays until the last is handled. */
 let outstanding = 0;
@@ -152,7 +151,7 @@ export class ValuationResult {
     this.tabView.leftView.classList.add('res_chartPane');
     this.tabView.rightView.classList.add('res_tablePane');
     this.setPlaceholders();
-    area.setAttribute('data-assembled', '');
+    markAssembled(area);
     pageEl?.addEventListener('page:beforeremove', this.onPageRemove);
   }
 
@@ -332,34 +331,30 @@ export class ValuationResult {
       th.textContent = label;
       headRow.append(th);
     }
-    // One fragment of cloned rows whose text nodes are filled in: no layout is read, no markup parsed.
+    // One fragment of cloned rows whose cells get their texts as text nodes: no layout is read, no
+    // markup parsed.
     const proto = document.createElement('tr');
     proto.setAttribute('role', 'row');
     for (let i = 0; i < TABLE_HEADER.length; i++) {
       const td = document.createElement('td');
       td.setAttribute('role', 'cell');
-      td.append(document.createTextNode(''));
       proto.append(td);
     }
     // Rows come in groups of a year: the framework's style sheet has rules that look at every earlier
     // sibling of an element, which grows with the square of a long run of rows.
     const body = document.createDocumentFragment();
-    let group: HTMLTableSectionElement | undefined;
-    entries.forEach((entry, i) => {
-      if (i % ROWS_PER_GROUP === 0) {
-        group = document.createElement('tbody');
-        group.setAttribute('role', 'rowgroup');
-        body.append(group);
+    for (let start = 0; start < entries.length; start += ROWS_PER_GROUP) {
+      const group = document.createElement('tbody');
+      group.setAttribute('role', 'rowgroup');
+      for (const entry of entries.slice(start, start + ROWS_PER_GROUP)) {
+        const tr = document.importNode(proto, true);
+        tableRowTexts(entry, sign).forEach((text, i) => {
+          tr.cells.item(i)?.append(text);
+        });
+        group.append(tr);
       }
-      const tr = proto.cloneNode(true) as HTMLTableRowElement;
-      const texts = tableRowTexts(entry, sign);
-      let cell = tr.firstChild;
-      for (const text of texts) {
-        (cell!.firstChild as Text).data = text;
-        cell = cell!.nextSibling;
-      }
-      group!.append(tr);
-    });
+      body.append(group);
+    }
     table.append(body);
     pane.replaceChildren(table);
 
@@ -471,14 +466,14 @@ function centreXLabel(event: unknown): void {
 
 const screens = new WeakMap<HTMLElement, ValuationResult>();
 
-/** The page hook: runs before every showing of the screen. */
-export function showValuationResult(page: PageData | undefined): void {
+/** Runs before every showing: builds the screen on its page's first showing, then requests a valuation. */
+export function valuationResultPageHook(page: PageData | undefined): void {
   if (!page?.el) return;
   reportScreenView(SCREEN_VIEW);
   const area = page.el.querySelector<HTMLElement>('.resultarea');
   if (!area) return;
   let screen = screens.get(area);
-  if (screen && area.hasAttribute('data-assembled')) {
+  if (screen && isAssembled(area)) {
     screen.reset();
   } else {
     screen = new ValuationResult(area, page.el);
@@ -492,6 +487,4 @@ export function resultScreenOf(area: HTMLElement): ValuationResult | undefined {
   return screens.get(area);
 }
 
-export function registerValuationResult(): void {
-  onPageBeforeIn(PAGE_NAME, showValuationResult);
-}
+export const registerValuationResult = screenRegistration(PAGE_NAME, valuationResultPageHook);

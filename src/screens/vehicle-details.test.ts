@@ -2,33 +2,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FailureHandler, SuccessHandler } from '../service/api-handler';
 
-const f7 = vi.hoisted(() => ({
-  alert: vi.fn(),
-  navigate: vi.fn(),
-  preloaders: [] as { text: string; close: ReturnType<typeof vi.fn> }[],
-  views: [] as string[],
-}));
+const views = vi.hoisted(() => [] as string[]);
 const api = vi.hoisted(() => ({
   requests: [] as { make: string; ok: SuccessHandler; fail: FailureHandler }[],
 }));
 
-vi.mock('../shell/framework', () => ({
-  myApp: {
-    dialog: {
-      alert: f7.alert,
-      preloader: (text: string) => {
-        const dialog = { text, close: vi.fn() };
-        f7.preloaders.push(dialog);
-        return dialog;
-      },
-    },
-    // The wheels need the framework's layout; the screen only needs the field.
-    picker: { create: () => ({ cols: [], opened: false, open() {}, close() {}, destroy: vi.fn() }) },
-  },
-  mainView: { router: { navigate: f7.navigate } },
-  onPageBeforeIn: vi.fn(),
-}));
-vi.mock('../shell/capabilities', () => ({ reportScreenView: (name: string) => f7.views.push(name) }));
+vi.mock('../shell/framework', () => import('../testing/framework-mock'));
+vi.mock('../shell/capabilities', () => ({ reportScreenView: (name: string) => views.push(name) }));
 vi.mock('../data/make-list', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../data/make-list')>()),
   cachedSettings: [
@@ -47,6 +27,14 @@ vi.mock('../service/api-handler', async (importOriginal) => ({
   },
 }));
 
+const fake = await import('../testing/framework-mock');
+// The wheels need the framework's layout; the screen only needs the field, which the stand-in gives.
+const f7 = {
+  alert: fake.myApp.dialog.alert,
+  navigate: fake.router.navigate,
+  preloaders: fake.preloaders,
+  views,
+};
 const { globalSavedDataObj, K } = await import('../data/saved-inputs');
 const {
   inputsAreValid,
@@ -101,8 +89,8 @@ const labels = (p: Picker) => [...p.list.querySelectorAll('.ddflabel')].map((e) 
 beforeEach(() => {
   modelListCache.clear();
   api.requests = [];
-  f7.preloaders = [];
-  f7.views = [];
+  f7.preloaders.length = 0;
+  views.length = 0;
   f7.alert.mockClear();
   f7.navigate.mockClear();
 });

@@ -5,6 +5,7 @@
  * which reads them from the saved inputs.
  */
 import './vehicle-details.css';
+import { startOfDay } from '../data/day-month-year';
 import { cachedSettings, type MakeEntry, readEntries } from '../data/make-list';
 import { valueText, wholeText } from '../data/number-text';
 import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
@@ -19,11 +20,11 @@ import {
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { reportScreenView } from '../shell/capabilities';
 import { PAGE_SUFFIX } from '../shell/config';
-import { mainView, myApp, onPageBeforeIn, type PageData } from '../shell/framework';
+import { mainView, myApp, type PageData } from '../shell/framework';
+import { isAssembled, markAssembled, screenRegistration } from './screen';
 
 export const PAGE_NAME = 'car-valuation';
 const RESULT_ADDRESS = `/valuation-result${PAGE_SUFFIX}`;
-const ASSEMBLED = 'data-assembled';
 
 export const TEXTS = {
   makeFirst: 'Please Select',
@@ -75,13 +76,6 @@ export function mileageOptions(): DropdownOption[] {
   return list;
 }
 
-/** The start of the day of a DD-MM-YYYY text in local time; NaN when a part does not read. */
-export function startOfDay(text: SavedValue | undefined): number {
-  const s = valueText(text);
-  const part = (from: number, to: number) => Number.parseInt(s.slice(from, to), 10);
-  return new Date(part(6, 10), part(3, 5) - 1, part(0, 2)).getTime();
-}
-
 const CAR_KEYS = [K.year, K.make, K.model, K.purchaseDate, K.price, K.saleDate, K.mileage];
 
 /**
@@ -96,8 +90,8 @@ export function inputsAreValid(saved: Readonly<Record<string, SavedValue | undef
   }
   const price = Number(saved[K.price]);
   if (Number.isNaN(price) || price === 0) return false;
-  const bought = startOfDay(saved[K.purchaseDate]);
-  const sold = startOfDay(saved[K.saleDate]);
+  const bought = startOfDay(valueText(saved[K.purchaseDate]));
+  const sold = startOfDay(valueText(saved[K.saleDate]));
   // An unreadable date compares as false either way: treated as not later.
   return sold > bought;
 }
@@ -246,7 +240,7 @@ export class VehicleDetails {
     foot.append(this.button);
 
     area.append(groupTwo, foot);
-    area.setAttribute(ASSEMBLED, '');
+    markAssembled(area);
     page.addEventListener('page:beforeremove', this.onPageRemove);
   }
 
@@ -361,14 +355,8 @@ export function vehicleDetailsPageHook(data: PageData | undefined): void {
   if (!data) return;
   reportScreenView(PAGE_NAME);
   const area = data.el.querySelector<HTMLElement>('.inputarea');
-  if (!area || area.hasAttribute(ASSEMBLED)) return;
+  if (!area || isAssembled(area)) return;
   screens.set(data.el, new VehicleDetails(data.el, area));
 }
 
-let registered = false;
-
-export function registerVehicleDetails(): void {
-  if (registered) return;
-  registered = true;
-  onPageBeforeIn(PAGE_NAME, vehicleDetailsPageHook);
-}
+export const registerVehicleDetails = screenRegistration(PAGE_NAME, vehicleDetailsPageHook);

@@ -1,4 +1,5 @@
 import { valueText } from '../data/number-text';
+import { isRecord } from '../data/outside-text';
 import { allSavedDataObjKeys, globalSavedDataObj, PREFIX_SEP } from '../data/saved-inputs';
 import { baseURL, mortgageAPIKeyOverride } from '../shell/config';
 import { getJSON } from './http';
@@ -25,7 +26,7 @@ export function isSuccess(reply: unknown): reply is Envelope {
 }
 
 export function isEnvelope(reply: unknown): reply is Envelope {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'code' in reply;
+  return isRecord(reply) && 'code' in reply;
 }
 
 /**

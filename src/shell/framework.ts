@@ -21,8 +21,12 @@ export interface PageData {
   direction?: string;
   route?: { url: string };
   view?: { name?: string; id?: string };
+  /** The page's own title bar, where it has one. */
+  navbarEl?: HTMLElement;
   [key: string]: unknown;
 }
+/** A page element as the router leaves it in a view: its page data hangs on it. */
+export type PageElement = HTMLElement & { f7Page?: PageData };
 export type PageHook = (page: PageData | undefined) => void;
 
 /** Names of the page templates fetched by the router; the home and menu pages live in index.html. */
@@ -138,13 +142,39 @@ export function onAfterBack(hook: PageHook): void {
   afterBack.push(guarded('after-back hook', hook));
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: the framework's view type is loose; we use a few members
-export type View = any;
+/** A view's router, as far as the app uses it. */
+export interface ViewRouter {
+  /** Page addresses of the view, oldest first; the first is the view's home page. */
+  history: string[];
+  /** The page on show; none until the view has loaded its first page. */
+  currentPageEl?: PageElement;
+  currentRoute: { url: string };
+  /** The view's element; its children are the pages in the DOM. */
+  $el: { children(selector: string): ArrayLike<PageElement> };
+  navigate(url: string): unknown;
+  /** Back one page, or with `force` back to the given address of the history, cutting what follows. */
+  back(url?: string, options?: { force?: boolean }): unknown;
+  /** Takes a page out of the DOM (and out of the router's keeping). */
+  removePage(el: HTMLElement): void;
+  on(event: 'routeChanged', handler: () => void): unknown;
+}
+
+/** One of the framework's views, as far as the app uses it. */
+export interface View {
+  name?: string;
+  router: ViewRouter;
+}
 
 export let myApp: F7;
+/** The views are created at script load, before any screen or hook can run. */
 export let mainView: View;
 export let leftView: View;
 export let rightView: View;
+
+/** Creates a view; the framework's own view type lacks members the app uses (`removePage`). */
+function createView(selector: string, params: Record<string, unknown>): View {
+  return myApp.views.create(selector, params) as unknown as View;
+}
 
 /**
  * A page occurs at most once in the view's history: opening a page that is already in it drops the
@@ -153,15 +183,13 @@ export let rightView: View;
 function keepPagesUnique(view: View): void {
   view.router.on('routeChanged', () => {
     const router = view.router;
-    const history: string[] = router.history;
+    const history = router.history;
     const url = history[history.length - 1];
     for (let i = history.length - 2; i >= 0; i--) {
       if (history[i] !== url) continue;
       history.splice(i, 1);
       // The page kept in the DOM for a back navigation may be the dropped one: let the router load afresh.
-      const previous = router.$el.children('.page-previous')[0] as
-        | (HTMLElement & { f7Page?: PageData })
-        | undefined;
+      const previous: PageElement | undefined = router.$el.children('.page-previous')[0];
       if (previous?.f7Page?.route?.url === url) router.removePage(previous);
     }
   });
@@ -198,15 +226,9 @@ export function createFramework(): F7 {
     history.replaceState(history.state, '', `${location.pathname}${location.search}#!/`);
   }
 
-  leftView = myApp.views.create('.view-left', {
-    name: 'left',
-    browserHistory: false,
-  });
-  mainView = myApp.views.create('.view-main', { name: 'main', main: true, url: '/' });
-  rightView = myApp.views.create('.view-right', {
-    name: 'right',
-    browserHistory: false,
-  });
+  leftView = createView('.view-left', { name: 'left', browserHistory: false });
+  mainView = createView('.view-main', { name: 'main', main: true, url: '/' });
+  rightView = createView('.view-right', { name: 'right', browserHistory: false });
   keepPagesUnique(mainView);
   return myApp;
 }

@@ -1,3 +1,4 @@
+import { px } from '../kit/measure';
 import { dismissLatestPopup } from '../kit/open-popups';
 import { isAppForeground, markAnalyticsStarted, markPrinterAvailable, setForeground } from './capabilities';
 import {
@@ -50,18 +51,13 @@ export function backRule(): void {
     return;
   }
   const router = mainView?.router;
-  const pageEl = router?.currentPageEl as (HTMLElement & { f7Page?: { navbarEl?: HTMLElement } }) | undefined;
+  const pageEl = router?.currentPageEl;
   if (!pageEl || pageEl.dataset.name === 'index-1') return;
   const navbar = pageEl.f7Page?.navbarEl ?? pageEl.querySelector('.navbar');
   const backLink = navbar?.querySelector<HTMLElement>('a.back, .link.back');
   if (backLink) backLink.click();
   else router.back();
 }
-
-const px = (text: string) => {
-  const n = Number.parseFloat(text);
-  return Number.isNaN(n) ? 0 : n;
-};
 
 /**
  * Keeps a focused field clear of the on-screen keyboard: scrolls its page content so the field sits
