@@ -9,12 +9,14 @@
  *   back, which adds whatever the router and the about screen leave.
  * Runnable alone: `npx tsx bench/result-bench.ts`.
  */
+
 import { resolve } from 'node:path';
 import { routeApi } from '../e2e/lib/app';
 import { launchBrowser, openPage, type Page, waitForLog } from '../e2e/lib/browser';
 import { startReference } from '../e2e/lib/reference';
 import { API_ORIGIN } from '../e2e/lib/variants';
 import { serveDir } from '../scripts/static-server';
+import { dayMonthYearText } from '../src/data/day-month-year';
 import { below, benchOut, type Figure, median, pageMetrics, viteBuild } from './lib';
 
 const RUNS = 9;
@@ -25,13 +27,16 @@ const appDir = resolve(benchOut, 'result-app');
 /** Inputs for an ownership of `months` months from 1 January 2000. */
 function inputs(months: number): Record<string, string | number> {
   const sale = new Date(Date.UTC(2000, months, 1));
-  const two = (n: number) => String(n).padStart(2, '0');
   return {
     carvaluation_prefixsep_yearfirstregistered: '1999',
     carvaluation_prefixsep_vehiclemake: 'FORD',
     carvaluation_prefixsep_vehiclemodel: 'FOCUS',
     carvaluation_prefixsep_purchasedate: '01-01-2000',
-    carvaluation_prefixsep_saledate: `01-${two(sale.getUTCMonth() + 1)}-${sale.getUTCFullYear()}`,
+    carvaluation_prefixsep_saledate: dayMonthYearText({
+      day: 1,
+      month: sale.getUTCMonth() + 1,
+      year: sale.getUTCFullYear(),
+    }),
     carvaluation_prefixsep_purchaseprice: 18500,
     carvaluation_prefixsep_averageannualmileage: '8000',
   };
