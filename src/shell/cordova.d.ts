@@ -41,21 +41,16 @@ export interface AdMobPlugin {
 }
 
 /** cordova-plugin-x-socialsharing 6 (`window.plugins.socialsharing`). */
+type ShareVia = (
+  message: string,
+  image: string | null,
+  url: string,
+  ok?: () => void,
+  fail?: () => void,
+) => void;
 export interface SocialSharingPlugin {
-  shareViaTwitter(
-    message: string,
-    image: string | null,
-    url: string,
-    ok?: () => void,
-    fail?: () => void,
-  ): void;
-  shareViaFacebook(
-    message: string,
-    image: string | null,
-    url: string,
-    ok?: () => void,
-    fail?: () => void,
-  ): void;
+  shareViaTwitter: ShareVia;
+  shareViaFacebook: ShareVia;
   /** The system share sheet; the success callback gets `{ completed, app }`. */
   shareWithOptions(
     options: { message?: string; url?: string; subject?: string },
