@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, test } from 'vitest';
-import { inputsStored, openApp, seedInputs } from './lib/app';
+import { INPUTS_OF_EACH_KIND, inputsStored, openApp, seedInputs } from './lib/app';
 import type { ProfileName } from './lib/browser';
 import { useBrowser } from './lib/setup';
 import { animationsEnded } from './lib/waits';
@@ -60,14 +60,8 @@ describe('start-up', () => {
 describe('saved inputs', () => {
   test('values written come back after a reload with their types', async () => {
     const app = await openApp(browserOf(), 'ios', { variant: 'development' });
-    const inputs = {
-      carvaluation_prefixsep_purchaseprice: 0,
-      carvaluation_prefixsep_vehiclemake: '',
-      carvaluation_prefixsep_yearfirstregistered: '2019',
-      currencySelector: 'euro',
-    };
-    await seedInputs(app.page, inputs);
-    await inputsStored(app.logs, Object.keys(inputs));
+    await seedInputs(app.page, INPUTS_OF_EACH_KIND);
+    await inputsStored(app.logs, Object.keys(INPUTS_OF_EACH_KIND));
     await app.reload();
     const saved = await app.page.evaluate(() => ({ ...(window as any).__voltaro.globalSavedDataObj }));
     expect(saved.carvaluation_prefixsep_purchaseprice).toBe(0);

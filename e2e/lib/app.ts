@@ -122,6 +122,14 @@ export async function openApp(
 /** Saved inputs by key, as the app stores them. */
 export type Inputs = Record<string, string | number>;
 
+/** One saved input of each kind that must read back as it was written: a zero, an empty text, texts. */
+export const INPUTS_OF_EACH_KIND: Inputs = {
+  carvaluation_prefixsep_purchaseprice: 0,
+  carvaluation_prefixsep_vehiclemake: '',
+  carvaluation_prefixsep_yearfirstregistered: '2019',
+  currencySelector: 'euro',
+};
+
 /**
  * Sets saved inputs through the app's own setter (development builds): memory has them at once, the
  * store a moment later (see `inputsStored`).
