@@ -104,7 +104,8 @@ export async function packageShell(
   { keepPlatforms = false, quiet = false }: PackageOptions = {},
 ): Promise<void> {
   const full = { ...env, BUILD_MODE: env.BUILD_MODE ?? 'release' };
-  checkReleaseSettings(full);
+  // A quiet caller (tests, the shell check) asked for the placeholders: no warning about them either.
+  checkReleaseSettings(full, quiet ? () => {} : console.warn);
   const settings = readSettings(full);
   const shell = readShellSettings(full);
   const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
