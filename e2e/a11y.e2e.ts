@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { type OpenedApp, openApp } from './lib/app';
+import { type OpenedApp, openApp, openScreen, seedInputs } from './lib/app';
 import { axeViolations } from './lib/axe';
 import type { ProfileName } from './lib/browser';
 import { useBrowserAndReference } from './lib/setup';
 import { standInShell } from './lib/stand-in-shell';
+import { animationsEnded, closed, opened, pageShown } from './lib/waits';
 
 const suite = useBrowserAndReference();
 
@@ -20,8 +21,7 @@ async function expectAccessible(app: OpenedApp, what: string, include?: string) 
 
 async function open(page: OpenedApp['page'], name: string) {
   await page.locator(`${current} .indexPageBlockSelectorHolder[data-linkedpagename="${name}"]`).click();
-  await page.locator(`.view-main .page-current[data-name="${name}"]`).waitFor();
-  await page.waitForTimeout(450);
+  await pageShown(page, name);
 }
 
 describe.each<ProfileName>(['ios', 'android'])('every screen and pop-up in the %s look', (profile) => {
@@ -30,18 +30,15 @@ describe.each<ProfileName>(['ios', 'android'])('every screen and pop-up in the %
       api: suite.reference.url,
       initScripts: [standInShell()],
     });
-    await app.page.locator('.notification.cookie-notice').waitFor();
-    await app.page.waitForTimeout(400);
+    await opened(app.page, '.notification.cookie-notice');
     await expectAccessible(app, 'home with the cookie notice');
     await app.page.locator('.cookie-ok').click();
     await app.page.locator(`${current} .menu-button`).click();
-    await app.page.locator('.panel-left.panel-in').waitFor();
-    await app.page.waitForTimeout(400);
+    await opened(app.page, '.panel-left.panel-in');
     await expectAccessible(app, 'left menu');
     await app.page.locator('.panel-left .menu-about').click();
-    await app.page.locator(`.view-main .page-current[data-name="about"]`).waitFor();
-    await app.page.locator('.relatedApps li').first().waitFor();
-    await app.page.waitForTimeout(400);
+    await pageShown(app.page, 'about');
+    await opened(app.page, '.relatedApps li');
     await expectAccessible(app, 'about');
     await app.context.close();
   });
@@ -52,47 +49,42 @@ describe.each<ProfileName>(['ios', 'android'])('every screen and pop-up in the %
     await expectAccessible(app, 'vehicle details');
 
     await app.page.locator(`${current} .ddp_remote`).first().click();
-    await app.page.locator(`${current} .ddp_blackout:not(.hide)`).waitFor();
-    await app.page.waitForTimeout(400); // let the list finish rising in
+    await opened(app.page, `${current} .ddp_blackout:not(.hide)`);
     await expectAccessible(app, 'make list open');
     await app.page.keyboard.press('Escape');
 
     await app.page.locator(`${current} label.KIDK`).click();
-    await app.page.waitForTimeout(400);
+    await opened(app.page, '.KIDKkeyboardbody:not([hidden])');
     await expectAccessible(app, 'keypad open');
     await app.page.keyboard.press('Escape');
 
     await app.page.locator(`${current} .datePickerLabel`).first().click();
-    await app.page.locator('.datePickerPopover.modal-in').waitFor();
-    await app.page.waitForTimeout(400);
+    await opened(app.page, '.datePickerPopover.modal-in');
     await expectAccessible(app, 'date wheels open');
     await app.page.locator('.popover-backdrop.backdrop-in').tap({ position: { x: 8, y: 8 } });
-    await app.page.locator('.datePickerPopover.modal-in').waitFor({ state: 'detached' });
-    await app.page.waitForTimeout(400);
+    await closed(app.page, '.datePickerPopover.modal-in');
 
     await app.page.locator(`${current} .valuationButton`).click();
-    await app.page.locator('.dialog.modal-in').waitFor();
-    await app.page.waitForTimeout(300);
+    await opened(app.page, '.dialog.modal-in');
     await expectAccessible(app, 'the "Mistake?" alert');
     await app.context.close();
   });
 
   test('the valuation result', async () => {
     const app = await openApp(suite.browser, profile, { variant: 'development', api: suite.reference.url });
-    await app.page.evaluate(() => {
-      const v = (window as any).__voltaro;
-      v.storeValForKey('carvaluation_prefixsep_vehiclemake', 'FORD');
-      v.storeValForKey('carvaluation_prefixsep_vehiclemodel', 'FOCUS');
-      v.storeValForKey('carvaluation_prefixsep_yearfirstregistered', '2019');
-      v.storeValForKey('carvaluation_prefixsep_purchasedate', '01-03-2021');
-      v.storeValForKey('carvaluation_prefixsep_saledate', '01-03-2024');
-      (document.querySelector('.view-main') as any).f7View.router.navigate('/valuation-result.html');
+    await seedInputs(app.page, {
+      carvaluation_prefixsep_vehiclemake: 'FORD',
+      carvaluation_prefixsep_vehiclemodel: 'FOCUS',
+      carvaluation_prefixsep_yearfirstregistered: '2019',
+      carvaluation_prefixsep_purchasedate: '01-03-2021',
+      carvaluation_prefixsep_saledate: '01-03-2024',
     });
-    await app.page.locator(`${current}[data-name="valuation-result"] .ct-series`).waitFor();
-    await app.page.waitForTimeout(500);
+    await openScreen(app.page, '/valuation-result.html', { shown: false });
+    await opened(app.page, `${current}[data-name="valuation-result"] .ct-series`);
     await expectAccessible(app, 'result, chart tab');
     await app.page.getByRole('tab', { name: 'Table' }).click();
-    await app.page.waitForTimeout(200);
+    await app.page.getByRole('tab', { name: 'Table', selected: true }).waitFor();
+    await animationsEnded(app.page);
     await expectAccessible(app, 'result, table tab');
     await app.context.close();
   });

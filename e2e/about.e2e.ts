@@ -1,28 +1,21 @@
-import { mkdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listen, type Running } from '../scripts/static-server';
-import { closeAppServers, type OpenedApp, openApp } from './lib/app';
-import { type Browser, type BrowserContext, launchBrowser, type Page, type ProfileName } from './lib/browser';
+import { type OpenedApp, openApp } from './lib/app';
+import type { BrowserContext, Page, ProfileName } from './lib/browser';
 import { checkLayout } from './lib/layout';
-import { startReference } from './lib/reference';
-import { shellCalls, standInShell } from './lib/stand-in-shell';
+import { useBrowserAndReference } from './lib/setup';
+import { shellCalls, standInShell, untilShellCalls } from './lib/stand-in-shell';
 import { API_ORIGIN } from './lib/variants';
+import { answered, closed, currentPage, opened, pageShown } from './lib/waits';
 
-let browser: Browser;
-let reference: { url: string; close(): Promise<void> };
+const suite = useBrowserAndReference();
 let hostile: Running;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  reference = await startReference();
   hostile = await listen(hostileFeed);
-  mkdirSync('e2e/artifacts', { recursive: true });
 });
 afterAll(async () => {
-  await browser?.close();
-  await reference?.close();
   await hostile?.close();
-  await closeAppServers();
 });
 
 const ABOUT = '.view-main .page-current[data-name="about"]';
@@ -107,27 +100,19 @@ async function standInDetails(app: OpenedApp): Promise<void> {
   );
 }
 
-const currentPage = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLElement>('.view-main .page-current')?.dataset.name);
-
-async function untilPage(page: Page, name: string): Promise<void> {
-  await expect.poll(() => currentPage(page), { timeout: 5000 }).toBe(name);
-  await page.waitForTimeout(450);
-}
-
 const BAR = '.view-main .navbars > .navbar-current, .view-main .page-current > .navbar';
 const tapInBar = (page: Page, selector: string) => page.locator(BAR).locator(selector).first().click();
 
 async function openAbout(page: Page): Promise<void> {
   await page.click('.view-main .page-current .indexPageBlockSelectorHolder[data-linkedpagename="about"]');
-  await untilPage(page, 'about');
+  await pageShown(page, 'about');
 }
 
 /** Opens a menu entry, through the menu button where the menu is not always open. */
 async function tapMenuEntry(page: Page, href: string): Promise<void> {
   if (!(await page.locator('.panel-left.panel-in-breakpoint').count())) {
     await tapInBar(page, '.menu-button');
-    await page.waitForTimeout(450);
+    await opened(page, '.panel-left.panel-in');
   }
   await page.click(`.view-left .leftmenulink[href="${href}"]`);
 }
@@ -138,8 +123,8 @@ describe.each<[ProfileName, string, string]>([
   ['desktop', 'all', 'Google Play'],
 ])('on %s', (profile, platform, storeLabel) => {
   test(`the feed is asked for "${platform}" and the store link reads "${storeLabel}"`, async () => {
-    const app = await openApp(browser, profile);
-    const requests = await routeFeed(app.context, reference.url);
+    const app = await openApp(suite.browser, profile);
+    const requests = await routeFeed(app.context, suite.reference.url);
     await openAbout(app.page);
     const rows = app.page.locator(`${ABOUT} .relatedApps li`);
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
@@ -160,7 +145,7 @@ describe.each<[ProfileName, string, string]>([
 
 describe('one about page instance', () => {
   test('two showings send one request and report two views; a new instance asks again', async () => {
-    const app = await openApp(browser, 'android', {
+    const app = await openApp(suite.browser, 'android', {
       initScripts: [standInShell()],
     });
     const { page } = app;
@@ -169,14 +154,14 @@ describe('one about page instance', () => {
       .toBe(true);
     // The shell's start-up shows the cookie notice; it would cover the title bar.
     await page.click('.cookie-ok');
-    await page.waitForTimeout(400);
-    const requests = await routeFeed(app.context, reference.url);
+    await closed(page, '.cookie-notice.modal-in');
+    const requests = await routeFeed(app.context, suite.reference.url);
     await standInDetails(app);
     await openAbout(page);
     await tapMenuEntry(page, '/car-valuation.html');
-    await untilPage(page, 'car-valuation');
+    await pageShown(page, 'car-valuation');
     await tapInBar(page, '.link.back');
-    await untilPage(page, 'about');
+    await pageShown(page, 'about');
     expect(requests).toHaveLength(1);
     const views = async () =>
       (await shellCalls(page))
@@ -188,9 +173,9 @@ describe('one about page instance', () => {
     expect((await views()).filter((name) => !screens.includes(name))).toEqual([]);
 
     await tapMenuEntry(page, '/car-valuation.html');
-    await untilPage(page, 'car-valuation');
+    await pageShown(page, 'car-valuation');
     await tapMenuEntry(page, '/about.html');
-    await untilPage(page, 'about');
+    await pageShown(page, 'about');
     expect(requests).toHaveLength(2);
     await app.context.close();
   });
@@ -198,7 +183,7 @@ describe('one about page instance', () => {
 
 describe('a feed that misbehaves', () => {
   test('markup stays text, bad links get no button, a broken icon is replaced, and links open outside', async () => {
-    const app = await openApp(browser, 'ios', { initScripts: [standInShell()] });
+    const app = await openApp(suite.browser, 'ios', { initScripts: [standInShell()] });
     const { page } = app;
     await page.click('.cookie-ok');
     await routeFeed(app.context, hostile.url, 'case=hostile');
@@ -235,7 +220,7 @@ describe('a feed that misbehaves', () => {
     await page.click(`${ABOUT} .related-view`);
     await page.click(`${ABOUT} .designer-link`);
     await page.click(`${ABOUT} .appstoreLink`);
-    await page.waitForTimeout(200);
+    await untilShellCalls(page, 'InAppBrowser.open', 3);
     const opened = (await shellCalls(page))
       .filter((c) => c.name === 'InAppBrowser.open')
       .map((c) => c.args.slice(0, 2));
@@ -256,10 +241,11 @@ describe('a feed that misbehaves', () => {
     ['a reply that is no JSON shows nothing', 'case=garbage', null],
     ['an unreachable feed shows nothing', null, null],
   ])('%s', async (_name, query, message) => {
-    const app = await openApp(browser, 'android');
+    const app = await openApp(suite.browser, 'android');
     if (query !== null) await routeFeed(app.context, hostile.url, query);
+    const feed = answered(app.page, (url) => url.includes('/quorvex/api.php'));
     await openAbout(app.page);
-    await app.page.waitForTimeout(400);
+    await feed;
     const block = app.page.locator(`${ABOUT} .relatedApps`);
     expect(await block.locator('li').count()).toBe(0);
     expect(await block.locator('.related-error').allTextContents()).toEqual(
@@ -281,8 +267,8 @@ describe('layout', () => {
     ['ios', 1280, 800],
     ['android', 1280, 800],
   ] as const)('about, %s, %ix%i, light and dark, with the feed listed', async (profile, width, height) => {
-    const app = await openApp(browser, profile, { viewport: { width, height } });
-    await routeFeed(app.context, reference.url);
+    const app = await openApp(suite.browser, profile, { viewport: { width, height } });
+    await routeFeed(app.context, suite.reference.url);
     await openAbout(app.page);
     await app.page.locator(`${ABOUT} .related-list a`).first().waitFor();
     for (const scheme of ['light', 'dark'] as const) {

@@ -5,7 +5,11 @@ import { useBrowserAndReference } from './lib/setup';
 
 const env = useBrowserAndReference();
 
-/** Every layout shift of the page so far, as the browser scored it (buffered, so none is missed). */
+/**
+ * Every layout shift of the page so far, as the browser scored it (buffered, so none is missed). With no
+ * shift the observer never calls back: after half a second of nothing the answer is none, a window of
+ * time by design.
+ */
 const layoutShifts = `new Promise((done) => {
   new PerformanceObserver((list) => done(list.getEntries().map((e) => ({
     value: e.value,

@@ -6,6 +6,7 @@ import { openApp } from './lib/app';
 import { waitForLog } from './lib/browser';
 import { useBrowser } from './lib/setup';
 import { type ShellConfig, shellCalls, standInShell } from './lib/stand-in-shell';
+import { pendingTimersRun } from './lib/waits';
 
 const browserOf = useBrowser();
 
@@ -243,7 +244,7 @@ describe('rating prompt', () => {
     await app.reload();
     await untilRatingReady(app.page);
     // The plugin decides on the prompt once its set-up has settled and opens the dialog a turn later.
-    await app.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    await pendingTimersRun(app.page);
     expect(dialogs).toEqual(
       prompted
         ? [
@@ -359,8 +360,8 @@ describe('lifecycle', () => {
       s.fire('pause');
       s.fire('resume');
     });
-    // The resume's banner would come on a 1 ms timer: let a later timer pass first.
-    await app.page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
+    // The resume's banner would come on a 1 ms timer, set before this one.
+    await pendingTimersRun(app.page, 1);
     expect(names(appCalls(await shellCalls(app.page))).some((n) => n.startsWith('AdMob'))).toBe(false);
     await app.context.close();
   });

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { type OpenedApp, openApp } from './lib/app';
+import { inputsStored, type OpenedApp, openApp } from './lib/app';
 import type { Page, ProfileName } from './lib/browser';
 import { checkLayout } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
+import { animationsEnded, currentPage, opened, pageShown } from './lib/waits';
 
 const suite = useBrowserAndReference();
 
@@ -32,15 +33,6 @@ const marked = (page: Page) =>
     [...document.querySelectorAll('.view-left .displayingPage')].map((a) => a.getAttribute('href')),
   );
 
-const currentPage = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLElement>('.view-main .page-current')?.dataset.name);
-
-async function untilPage(page: Page, name: string): Promise<void> {
-  await expect.poll(() => currentPage(page), { timeout: 5000 }).toBe(name);
-  // Let the page transition settle before the next tap.
-  await page.waitForTimeout(450);
-}
-
 /** Opens the menu where it is not always open, then taps the entry. */
 async function tapMenuEntry(page: Page, href: string): Promise<void> {
   const inBreakpoint = await page.evaluate(() =>
@@ -48,7 +40,7 @@ async function tapMenuEntry(page: Page, href: string): Promise<void> {
   );
   if (!inBreakpoint) {
     await tapMenuButton(page);
-    await page.waitForTimeout(450);
+    await opened(page, '.panel-left.panel-in');
   }
   await page.click(`.view-left .leftmenulink[href="${href}"]`);
 }
@@ -63,7 +55,7 @@ describe.each(PROFILES)('on %s', (profile) => {
   test('start-up lands on the home screen with its tiles, currency and share links, nothing marked', async () => {
     const app = await openApp(suite.browser, profile);
     const { page } = app;
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     expect(await currentPage(page)).toBe('index-1');
     const tiles = page.locator(`${HOME} .indexPageBlockSelectorHolder`);
     expect(
@@ -116,21 +108,21 @@ describe.each(PROFILES)('on %s', (profile) => {
       });
     });
     await page.click(`${HOME} .indexPageBlockSelectorHolder[data-linkedpagename="car-valuation"]`);
-    await untilPage(page, 'car-valuation');
+    await pageShown(page, 'car-valuation');
     expect(await page.evaluate(() => (window as any).__marksAtOpen)).toEqual([
       ['car-valuation', ['/car-valuation.html']],
     ]);
 
     await tapMenuEntry(page, '/about.html');
-    await untilPage(page, 'about');
+    await pageShown(page, 'about');
     expect(await marked(page)).toEqual(['/about.html']);
 
     await tapBack(page);
-    await untilPage(page, 'car-valuation');
+    await pageShown(page, 'car-valuation');
     expect(await marked(page)).toEqual(['/car-valuation.html']);
 
     await tapBack(page);
-    await untilPage(page, 'index-1');
+    await pageShown(page, 'index-1');
     expect(await marked(page)).toEqual(['/']);
     // The same home page came back: its controls are not built twice.
     expect(await page.locator(`${HOME} .ddp_remote`).count()).toBe(1);
@@ -144,21 +136,21 @@ describe.each(PROFILES)('on %s', (profile) => {
     const { page } = app;
     await standInDetails(app);
     await tapMenuEntry(page, '/car-valuation.html');
-    await untilPage(page, 'car-valuation');
+    await pageShown(page, 'car-valuation');
     await tapMenuEntry(page, '/about.html');
-    await untilPage(page, 'about');
+    await pageShown(page, 'about');
     await tapMenuEntry(page, '/');
-    await untilPage(page, 'index-1');
+    await pageShown(page, 'index-1');
     expect(await marked(page)).toEqual(['/']);
     // Share links and tiles work on the home page now shown, whether or not the router built it anew.
     expect(await page.locator(`${HOME} .SocialButton`).allTextContents()).toEqual(['Twitter', 'Facebook']);
     await page.click(`${HOME} .indexPageBlockSelectorHolder[data-linkedpagename="about"]`);
-    await untilPage(page, 'about');
+    await pageShown(page, 'about');
     // A tap on Home while on the home page stays in the app.
     await tapMenuEntry(page, '/');
-    await untilPage(page, 'index-1');
+    await pageShown(page, 'index-1');
     await tapMenuEntry(page, '/');
-    await page.waitForTimeout(400);
+    await pageShown(page, 'index-1');
     expect(await currentPage(page)).toBe('index-1');
     expect(page.url()).toContain('/index.html');
     expect(app.errors).toEqual([]);
@@ -172,10 +164,10 @@ describe.each(PROFILES)('on %s', (profile) => {
     await page.click(`${HOME} .ddp_entry[data-val="euro"]`);
     expect(await page.locator(`${HOME} .cslcontrol .ddp_remote`).textContent()).toBe('€ - EUR');
     await page.click(`${HOME} .indexPageBlockSelectorHolder[data-linkedpagename="car-valuation"]`);
-    await untilPage(page, 'car-valuation');
+    await pageShown(page, 'car-valuation');
     const price = page.locator('.view-main .page-current .KIDK').first();
     await expect.poll(() => price.textContent(), { timeout: 5000 }).toContain('€');
-    await page.waitForTimeout(300);
+    await inputsStored(app.logs, ['currencySelector']);
     await app.reload();
     expect(await page.locator(`${HOME} .cslcontrol .ddp_remote`).textContent()).toBe('€ - EUR');
     await app.context.close();
@@ -207,10 +199,11 @@ describe('the left panel', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
     for (let i = 1; i <= 12; i += 1) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i / 12) });
+      // A finger moves at a pace: the panel reads the swipe's speed from these steps' times.
       await page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(600);
+    await animationsEnded(page);
   }
 
   const panelOpen = (page: Page) =>
@@ -225,7 +218,7 @@ describe('the left panel', () => {
       await swipe(page, [2, 300], [300, 300]);
       expect(await panelOpen(page)).toBe(false);
       await tapMenuButton(page);
-      await page.waitForTimeout(500);
+      await opened(page, '.panel-left.panel-in');
       expect(await panelOpen(page)).toBe(true);
       await swipe(page, [250, 300], [10, 300]);
       expect(await panelOpen(page)).toBe(false);
@@ -243,7 +236,7 @@ describe('the left panel', () => {
     // Chromium has no notch: stand one in for the safe area the device would report.
     await page.addStyleTag({ content: ':root { --f7-safe-area-top: 47px; }' });
     await tapMenuButton(page);
-    await page.waitForTimeout(500);
+    await opened(page, '.panel-left.panel-in');
     const box = await page.evaluate(() => {
       const panel = document.querySelector('.panel-left')!.getBoundingClientRect();
       const bar = document.querySelector('.panel-left .navbar')!.getBoundingClientRect();

@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Browser, launchBrowser, openPage, type Page, type ProfileName } from './lib/browser';
+import { describe, expect, test } from 'vitest';
+import { openPage, type Page, type ProfileName } from './lib/browser';
 import { galleryURL } from './lib/gallery';
 import { checkLayout } from './lib/layout';
+import { useBrowser } from './lib/setup';
+import { animationsEnded, resizeTo } from './lib/waits';
 
 const require = createRequire(import.meta.url);
 
@@ -15,17 +16,10 @@ const WIDE = { width: 1024, height: 768 };
 const GAP = 15;
 const PROFILE: Record<Theme, ProfileName> = { ios: 'ios', md: 'android' };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync('e2e/artifacts', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browserOf = useBrowser();
 
 async function open(theme: Theme, viewport: { width: number; height: number }, query = '') {
-  const opened = await openPage(browser, PROFILE[theme], { viewport });
+  const opened = await openPage(browserOf(), PROFILE[theme], { viewport });
   await opened.page.goto(galleryURL('keypad', theme) + query);
   await opened.page.waitForFunction(() => '__keypad' in window);
   return opened;
@@ -71,8 +65,15 @@ async function scrollContentTo(page: Page, where: 'start' | 'end') {
 async function tapField(page: Page, which: Which) {
   const id = which === 'top' ? '#priceRow' : '#extrasRow';
   await page.locator(`${id} .KIDK`).tap();
-  // Past the opening animation and the 10 ms scroll.
-  await page.waitForTimeout(350);
+  await keypadAtRest(page, which);
+}
+
+/** The field's keypad is open, its opening animation has ended and the page has stopped scrolling. */
+async function keypadAtRest(page: Page, which: Which) {
+  await page.locator('.KIDKkeyboardbody:not([hidden])').waitFor();
+  await animationsEnded(page);
+  // The keypad scrolls the page a frame at a time and clears its frame request when done.
+  await page.waitForFunction((which) => (window as any).__keypad[which].scrollFrame === 0, which);
 }
 
 async function tapKey(page: Page, label: string) {
@@ -113,7 +114,7 @@ describe.each<Theme>(['ios', 'md'])('decimal keypad in the %s look', (theme) => 
       window.dispatchEvent(new Event('resize'));
       window.dispatchEvent(new Event('resize'));
     });
-    await page.waitForTimeout(50);
+    await keypadAtRest(page, 'bottom');
     const again = await measure(page, 'bottom');
     expect(again.parentPadding).toBeCloseTo(before.parentPadding + kh, 0);
 
@@ -180,8 +181,8 @@ describe.each<Theme>(['ios', 'md'])('decimal keypad in the %s look', (theme) => 
     await tapField(page, 'bottom');
     expect((await measure(page, 'bottom')).padded).toBe(true);
 
-    await page.setViewportSize(WIDE);
-    await page.waitForTimeout(200);
+    await resizeTo(page, WIDE);
+    await keypadAtRest(page, 'bottom');
     const m = await measure(page, 'bottom');
     expect(m.editing).toBe(true);
     expect(m.padded).toBe(false);
@@ -223,7 +224,7 @@ describe.each<Theme>(['ios', 'md'])('decimal keypad in the %s look', (theme) => 
 
 describe('keyboard', () => {
   test('Enter opens without committing, focus stays in the keypad, keys type, Enter commits', async () => {
-    const opened = await openPage(browser, 'desktop', { viewport: WIDE });
+    const opened = await openPage(browserOf(), 'desktop', { viewport: WIDE });
     const { page, context, logs } = opened;
     await page.goto(galleryURL('keypad', 'ios'));
     await page.waitForFunction(() => '__keypad' in window);

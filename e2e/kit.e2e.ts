@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Browser, launchBrowser, openPage, type Page, type ProfileName } from './lib/browser';
+import { describe, expect, test } from 'vitest';
+import { openPage, type Page, type ProfileName } from './lib/browser';
 import { galleryURL } from './lib/gallery';
 import { checkLayout } from './lib/layout';
+import { useBrowser } from './lib/setup';
+import { animationsEnded } from './lib/waits';
 
 type Theme = 'ios' | 'md';
 type Kit = {
@@ -11,14 +12,7 @@ type Kit = {
   dates: string[];
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync('e2e/artifacts', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browserOf = useBrowser();
 
 /** Opens the kit gallery; `dialogs` records any alert, which markup in a label must never raise. */
 async function openKit(
@@ -26,7 +20,7 @@ async function openKit(
   theme: Theme,
   opts: { viewport?: { width: number; height: number }; dark?: boolean } = {},
 ) {
-  const opened = await openPage(browser, profile, { viewport: opts.viewport });
+  const opened = await openPage(browserOf(), profile, { viewport: opts.viewport });
   const dialogs: string[] = [];
   opened.page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -115,7 +109,7 @@ describe('dropdown picker', () => {
     await expect.poll(() => openOverlay(page).count()).toBe(1);
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press(' ');
-    await page.waitForTimeout(150);
+    await animationsEnded(page);
     expect(await openOverlay(page).count()).toBe(0);
     expect(await field(page, 'make').textContent()).toBe('Audi');
     expect((await kitState(page)).calls).toEqual([
@@ -137,7 +131,7 @@ describe('dropdown picker', () => {
     ]);
     await entry(page, '<img src=x onerror=alert(1)>').tap();
     expect(await field(page, 'markup').textContent()).toBe('<img src=x onerror=alert(1)>');
-    await page.waitForTimeout(200);
+    await animationsEnded(page);
     expect(await page.locator('img, script:not([type]), b').count()).toBe(0);
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
@@ -154,8 +148,8 @@ describe('dropdown picker', () => {
       const { page, context } = await openKit(profile, 'ios', { viewport: { width: w, height: h } });
       await field(page, 'make').click();
       // Measure where the list comes to rest, after its opening animation.
-      await page.waitForTimeout(50);
-      await page.waitForFunction(() => document.getAnimations().length === 0);
+      await openOverlay(page).waitFor();
+      await animationsEnded(page);
       const geometry = await page.evaluate(() => {
         const overlay = document.querySelector<HTMLElement>('.ddp_blackout:not(.hide)')!;
         const list = overlay.querySelector<HTMLElement>('.ddp_picker')!;

@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { openApp } from './lib/app';
+import { openApp, openScreen, seedInputs, storeSettled } from './lib/app';
 import { waitForLog } from './lib/browser';
 import { startReference } from './lib/reference';
 import { scriptedService } from './lib/scripted-service';
 import { useBrowser } from './lib/setup';
+import { animationsEnded } from './lib/waits';
 
 const browserOf = useBrowser();
 
@@ -22,9 +23,7 @@ const QUOTA_EXCEEDED = `
 describe('store failures', () => {
   test('quota exceeded: stored values still load, new writes are dropped, nothing stored is lost', async () => {
     const first = await openApp(browserOf(), 'android', { variant: 'development' });
-    await first.page.evaluate(() =>
-      (window as any).__voltaro.storeValForKey('carvaluation_prefixsep_purchaseprice', 12345.5),
-    );
+    await seedInputs(first.page, { carvaluation_prefixsep_purchaseprice: 12345.5 });
     await waitForLog(first.logs, 'Stored: 12345.5 for key:carvaluation_prefixsep_purchaseprice');
     await first.page.close();
 
@@ -35,11 +34,9 @@ describe('store failures', () => {
     await full.goto(first.url);
     await waitForLog(logs, 'index-1');
     expect((await saved(full)).carvaluation_prefixsep_purchaseprice).toBe(12345.5);
-    await full.evaluate(() =>
-      (window as any).__voltaro.storeValForKey('carvaluation_prefixsep_purchaseprice', 1),
-    );
+    await seedInputs(full, { carvaluation_prefixsep_purchaseprice: 1 });
     expect((await saved(full)).carvaluation_prefixsep_purchaseprice).toBe(1);
-    await full.waitForTimeout(200);
+    await storeSettled(full);
     expect(logs.some((l) => l.startsWith('Stored: 1 '))).toBe(false);
     await full.close();
 
@@ -124,20 +121,19 @@ describe('a long session', () => {
     const app = await openApp(browserOf(), 'android', { variant: 'development', api: reference.url });
     const { page } = app;
     await page.locator('.cookie-notice.modal-in .cookie-ok').click();
-    await page.evaluate(() => {
-      const v = (window as any).__voltaro;
-      v.storeValForKey('carvaluation_prefixsep_vehiclemake', 'FORD');
-      v.storeValForKey('carvaluation_prefixsep_vehiclemodel', 'FOCUS');
-      v.storeValForKey('carvaluation_prefixsep_yearfirstregistered', '2020');
-      v.storeValForKey('carvaluation_prefixsep_purchasedate', '01-03-2021');
-      v.storeValForKey('carvaluation_prefixsep_saledate', '01-03-2023');
-      (document.querySelector('.view-main') as any).f7View.router.navigate('/valuation-result.html');
+    await seedInputs(page, {
+      carvaluation_prefixsep_vehiclemake: 'FORD',
+      carvaluation_prefixsep_vehiclemodel: 'FOCUS',
+      carvaluation_prefixsep_yearfirstregistered: '2020',
+      carvaluation_prefixsep_purchasedate: '01-03-2021',
+      carvaluation_prefixsep_saledate: '01-03-2023',
     });
+    await openScreen(page, '/valuation-result.html', { shown: false });
     await page.locator('.view-main .page-current[data-name="valuation-result"] .ct-series').waitFor();
     const cdp = await app.context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const measure = async () => {
-      await page.waitForTimeout(600);
+      await animationsEnded(page);
       await cdp.send('HeapProfiler.collectGarbage');
       const { metrics } = await cdp.send('Performance.getMetrics');
       const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? Number.NaN;
@@ -154,6 +150,7 @@ describe('a long session', () => {
           const until = performance.now() + 10_000;
           while ((performance.getEntriesByName('valuation-drawn').at(-1)?.startTime ?? 0) <= before) {
             if (performance.now() > until) throw new Error(`valuation ${i + 1} was not drawn`);
+            // A poll for the mark, not a pause: the next look comes as soon as the page is free.
             await new Promise((r) => setTimeout(r, 5));
           }
         }

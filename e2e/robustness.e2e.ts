@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { type AppOptions, openApp } from './lib/app';
+import { type AppOptions, type Inputs, openApp, openScreen, seedInputs } from './lib/app';
 import { type Page, type ProfileName, waitForLog } from './lib/browser';
 import { type Scripts, scriptedService } from './lib/scripted-service';
 import { useBrowser } from './lib/setup';
@@ -36,10 +36,7 @@ const saved = (page: Page) => page.evaluate(() => ({ ...(window as any).__voltar
 const noDialog = (page: Page) => page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
 
 /** A development build against a scripted service, the cookie notice answered, saved inputs set. */
-async function start(
-  scripts: Scripts,
-  opts: AppOptions & { profile?: ProfileName; inputs?: Record<string, string | number> } = {},
-) {
+async function start(scripts: Scripts, opts: AppOptions & { profile?: ProfileName; inputs?: Inputs } = {}) {
   const service = await scriptedService({ makes: { json: FORD }, models: { json: FOCUS }, ...scripts });
   const app = await openApp(browserOf(), opts.profile ?? 'android', {
     variant: 'development',
@@ -48,12 +45,7 @@ async function start(
   });
   await app.page.locator('.cookie-notice.modal-in .cookie-ok').click({ timeout: 5000 });
   await app.page.locator('.cookie-notice.modal-in').waitFor({ state: 'detached' });
-  if (opts.inputs) {
-    await app.page.evaluate((inputs) => {
-      const v = (window as any).__voltaro;
-      for (const [key, value] of Object.entries(inputs)) v.storeValForKey(key, value);
-    }, opts.inputs);
-  }
+  if (opts.inputs) await seedInputs(app.page, opts.inputs);
   const close = async () => {
     await app.context.close();
     await service.close();
@@ -162,9 +154,7 @@ describe('replies that are too big or too long', () => {
       { valuation: { json: valuation([month(0, 1e308), month(1, -1), month(2, 9000)]) } },
       { inputs },
     );
-    await page.evaluate(() =>
-      (document.querySelector('.view-main') as any).f7View.router.navigate('/valuation-result.html'),
-    );
+    await openScreen(page, '/valuation-result.html', { shown: false });
     await page.locator(`${CURRENT}[data-name="valuation-result"] .ct-series .ct-line`).waitFor();
     expect(await page.locator(`${CURRENT} .res_table tbody tr`).count()).toBe(3);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
@@ -175,9 +165,7 @@ describe('replies that are too big or too long', () => {
   test('a valuation of more months than the service can send is refused with the "Sorry!" alert', async () => {
     const long = Array.from({ length: 1202 }, (_, m) => month(m, 9000));
     const { app, page, close } = await start({ valuation: { json: valuation(long) } }, { inputs });
-    await page.evaluate(() =>
-      (document.querySelector('.view-main') as any).f7View.router.navigate('/valuation-result.html'),
-    );
+    await openScreen(page, '/valuation-result.html', { shown: false });
     await page.locator('.dialog.modal-in .dialog-title').waitFor();
     expect(await page.locator('.dialog.modal-in .dialog-title').textContent()).toBe('Sorry!');
     expect(app.logs).toContain('error -> too many entries');
@@ -244,9 +232,7 @@ describe('a pop-up left open under the docked menu', () => {
       const before = await saved(page);
       await popup.open(page);
       await page.locator(popup.openSelector).waitFor();
-      await page.evaluate(() =>
-        (document.querySelector('.view-main') as any).f7View.router.navigate('/about.html'),
-      );
+      await openScreen(page, '/about.html', { shown: false });
       await page.locator(`${CURRENT}[data-name="about"]`).waitFor();
       await page.locator(popup.openSelector).waitFor({ state: 'detached' });
       // What a list, keypad or wheel still alive on the page left behind would take.
@@ -317,9 +303,7 @@ describe('the hardware back button', () => {
     const opened = await start({ models: { json: FOCUS, delayMs: 1500 } }, { initScripts: [shell] });
     const { page } = opened;
     await waitForLog(opened.app.logs, 'Device is ready!');
-    await page.evaluate(() =>
-      (window as any).__voltaro.storeValForKey('carvaluation_prefixsep_vehiclemake', 'FORD'),
-    );
+    await seedInputs(page, { [KEYS.make]: 'FORD' });
     await page.locator(`${CURRENT} a[href="/car-valuation.html"]`).first().click();
     await page.locator(`${DETAILS}:not(.page-next)`).waitFor();
     await page.locator('.dialog-preloader.modal-in').waitFor();

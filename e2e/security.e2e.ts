@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { type OpenedApp, openApp } from './lib/app';
+import { type OpenedApp, openApp, openScreen, seedInputs } from './lib/app';
 import { type Scripts, scriptedService } from './lib/scripted-service';
 import { useBrowser } from './lib/setup';
 import type { Variant } from './lib/variants';
+import { animationsEnded } from './lib/waits';
 
 const browserOf = useBrowser();
 
@@ -35,13 +36,12 @@ const valuation = (over: Record<string, unknown> = {}) =>
   });
 
 async function seed(app: OpenedApp, make = 'FORD') {
-  await app.page.evaluate((m) => {
-    const v = (window as any).__voltaro;
-    v.storeValForKey('carvaluation_prefixsep_vehiclemake', m);
-    v.storeValForKey('carvaluation_prefixsep_vehiclemodel', 'FOCUS');
-    v.storeValForKey('carvaluation_prefixsep_purchasedate', '01-03-2022');
-    v.storeValForKey('carvaluation_prefixsep_saledate', '01-05-2022');
-  }, make);
+  await seedInputs(app.page, {
+    carvaluation_prefixsep_vehiclemake: make,
+    carvaluation_prefixsep_vehiclemodel: 'FOCUS',
+    carvaluation_prefixsep_purchasedate: '01-03-2022',
+    carvaluation_prefixsep_saledate: '01-05-2022',
+  });
 }
 
 const openDetails = async (app: OpenedApp) => {
@@ -51,9 +51,7 @@ const openDetails = async (app: OpenedApp) => {
   await app.page.locator(`${current}[data-name="car-valuation"] .inputarea[data-assembled]`).waitFor();
 };
 const openResult = async (app: OpenedApp) => {
-  await app.page.evaluate(() =>
-    (document.querySelector('.view-main') as any).f7View.router.navigate('/valuation-result.html'),
-  );
+  await openScreen(app.page, '/valuation-result.html', { shown: false });
   await app.page.locator(`${current}[data-name="valuation-result"]`).waitFor();
 };
 const texts = (app: OpenedApp, selector: string) => app.page.locator(selector).allTextContents();
@@ -208,7 +206,7 @@ describe('hostile and broken replies', () => {
     await app.page.locator('.cookie-notice.modal-in').waitFor({ state: 'detached' });
     await act(app);
     await expectThat(app);
-    await app.page.waitForTimeout(200);
+    await animationsEnded(app.page);
     expect(await app.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     expect(await app.page.locator('img[src="x"], script:not([src])').count()).toBe(0);
     expect(await app.page.evaluate(() => (window as any).__csp)).toEqual([]);

@@ -1,9 +1,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, test } from 'vitest';
-import { openApp } from './lib/app';
+import { INPUTS_OF_EACH_KIND, inputsStored, openApp, seedInputs } from './lib/app';
 import type { ProfileName } from './lib/browser';
 import { useBrowser } from './lib/setup';
+import { animationsEnded } from './lib/waits';
 
 const browserOf = useBrowser();
 
@@ -32,7 +33,7 @@ describe('start-up', () => {
     'a fresh start on %s reaches the home screen once, in the %s look',
     async (profile, bodyClass, theme) => {
       const app = await openApp(browserOf(), profile);
-      await app.page.waitForTimeout(300);
+      await animationsEnded(app.page);
       expect(app.logs.filter((l) => l === 'index-1')).toHaveLength(1);
       expect(await app.page.evaluate(() => document.body.className)).toContain(bodyClass);
       expect(await app.page.evaluate(() => document.documentElement.className)).toContain(theme);
@@ -59,15 +60,8 @@ describe('start-up', () => {
 describe('saved inputs', () => {
   test('values written come back after a reload with their types', async () => {
     const app = await openApp(browserOf(), 'ios', { variant: 'development' });
-    await app.page.evaluate(() => {
-      const v = (window as any).__voltaro;
-      v.storeValForKey('carvaluation_prefixsep_purchaseprice', 0);
-      v.storeValForKey('carvaluation_prefixsep_vehiclemake', '');
-      v.storeValForKey('carvaluation_prefixsep_yearfirstregistered', '2019');
-      v.storeValForKey('currencySelector', 'euro');
-    });
-    await app.page.waitForFunction(() => true);
-    await new Promise((r) => setTimeout(r, 300));
+    await seedInputs(app.page, INPUTS_OF_EACH_KIND);
+    await inputsStored(app.logs, Object.keys(INPUTS_OF_EACH_KIND));
     await app.reload();
     const saved = await app.page.evaluate(() => ({ ...(window as any).__voltaro.globalSavedDataObj }));
     expect(saved.carvaluation_prefixsep_purchaseprice).toBe(0);
@@ -83,10 +77,12 @@ describe('service requests', () => {
   test('arrive with their parameters in order, percent-encoded, each with its own stamp', async () => {
     const service = await recordingService();
     const app = await openApp(browserOf(), 'desktop', { variant: 'development', api: service.url });
+    await seedInputs(app.page, {
+      carvaluation_prefixsep_vehiclemake: 'ALFA ROMEO',
+      carvaluation_prefixsep_purchaseprice: 20000.5,
+    });
     await app.page.evaluate(() => {
       const v = (window as any).__voltaro;
-      v.storeValForKey('carvaluation_prefixsep_vehiclemake', 'ALFA ROMEO');
-      v.storeValForKey('carvaluation_prefixsep_purchaseprice', 20000.5);
       v.APIHandler.getModels(
         'ALFA ROMEO',
         () => {},

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { openApp } from './lib/app';
+import { INPUTS_OF_EACH_KIND, openApp, seedInputs } from './lib/app';
 import { useBrowserAndReference } from './lib/setup';
 
 const env = useBrowserAndReference();
@@ -48,21 +48,10 @@ describe('start-up reads', () => {
 
   test('saved inputs read back from the copy with their types, also when IndexedDB then never answers', async () => {
     const app = await openApp(env.browser, 'ios', { variant: 'development', api: env.reference.url });
-    await app.page.evaluate(() => {
-      const v = (window as any).__voltaro;
-      v.storeValForKey('carvaluation_prefixsep_purchaseprice', 0);
-      v.storeValForKey('carvaluation_prefixsep_vehiclemake', '');
-      v.storeValForKey('carvaluation_prefixsep_yearfirstregistered', '2019');
-      v.storeValForKey('currencySelector', 'euro');
-    });
+    const written = INPUTS_OF_EACH_KIND;
+    await seedInputs(app.page, written);
     // Each write is logged once the store has it.
     await expect.poll(() => app.logs.filter((l) => l.startsWith('Stored:')).length).toBe(4);
-    const written = {
-      carvaluation_prefixsep_purchaseprice: 0,
-      carvaluation_prefixsep_vehiclemake: '',
-      carvaluation_prefixsep_yearfirstregistered: '2019',
-      currencySelector: 'euro',
-    };
     await app.page.evaluate(() => localStorage.clear());
     await app.reload();
     const fromRecord = await savedInputs(app.page);

@@ -1,14 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { listen, type Running } from '../scripts/static-server';
-import { type OpenedApp, openApp } from './lib/app';
+import { type Inputs, type OpenedApp, openApp, openScreen, seedInputs } from './lib/app';
 import type { Page, ProfileName } from './lib/browser';
 import { checkLayout } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
-import { shellCalls, standInShell } from './lib/stand-in-shell';
+import { shellCalls, standInShell, untilShellAnswered } from './lib/stand-in-shell';
 
 const suite = useBrowserAndReference();
-
-type Inputs = Record<string, string | number>;
 
 /** A Ford Focus registered in 2019, kept from March 2021: 36 months unless the sale date says otherwise. */
 const FOCUS: Inputs = {
@@ -52,10 +50,7 @@ async function open(
     initScripts: opts.initScripts,
     colorScheme: opts.colorScheme,
   });
-  await app.page.evaluate((inputs) => {
-    const v = (window as any).__voltaro;
-    for (const [key, value] of Object.entries(inputs)) v.storeValForKey(key, value);
-  }, opts.inputs ?? FOCUS);
+  await seedInputs(app.page, opts.inputs ?? FOCUS);
   // The development build asks about cookies at every fresh start: answer, so nothing covers the screen.
   await app.page.locator('.cookie-notice.modal-in .cookie-ok').click({ timeout: 5000 });
   await app.page.waitForSelector('.cookie-notice.modal-in', { state: 'detached' });
@@ -71,8 +66,8 @@ async function open(
   };
 }
 
-const navigate = (page: Page, url: string) =>
-  page.evaluate((u) => (document.querySelector('.view-main') as any).f7View.router.navigate(u), url);
+/** Asks the router for a page and returns at once: the tests wait for what each page shows. */
+const navigate = (page: Page, url: string) => openScreen(page, url, { shown: false });
 
 /** Opens the result screen from the home screen and waits for its lines to be filled. */
 async function showResult(page: Page) {
@@ -123,6 +118,7 @@ async function heldService(delayMs: number | null): Promise<Running> {
   return listen(async (req, res) => {
     if (req.url?.includes('calctype=car-valuation')) {
       if (delayMs === null) return;
+      // A slow service is one that answers late: this hold is the point of the test.
       await new Promise((r) => setTimeout(r, delayMs));
     }
     const answer = await fetch(suite.reference.url + req.url);
@@ -392,7 +388,7 @@ describe('refusals and faults', () => {
       initScripts: [standInShell({ printer: true })],
     });
     await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('Printer.check');
-    await app.page.waitForTimeout(100);
+    await untilShellAnswered(app.page, 'Printer.check');
     await showResult(app.page);
     expect(await lineTexts(app.page)).toEqual({
       res_ModelYr: '(Brand New At Purchase)',
@@ -431,7 +427,7 @@ describe('printing', () => {
       initScripts: [standInShell({ printer: true })],
     });
     await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('Printer.check');
-    await app.page.waitForTimeout(100);
+    await untilShellAnswered(app.page, 'Printer.check');
     await showResult(app.page);
     for (let i = 0; i < 3; i++) {
       // Away to the about screen through the menu, then back to the same instance.

@@ -1,12 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { listen, type Running } from '../scripts/static-server';
-import { type AppOptions, type OpenedApp, openApp } from './lib/app';
+import { type AppOptions, type Inputs, type OpenedApp, openApp, seedInputs, storeSettled } from './lib/app';
 import { axeViolations } from './lib/axe';
 import type { Page, ProfileName } from './lib/browser';
 import { checkLayout } from './lib/layout';
 import { scriptedService } from './lib/scripted-service';
 import { useBrowserAndReference } from './lib/setup';
-import { shellCalls, standInShell } from './lib/stand-in-shell';
+import { shellCalls, standInShell, untilShellAnswered } from './lib/stand-in-shell';
+import { animationsEnded } from './lib/waits';
 
 const suite = useBrowserAndReference();
 
@@ -33,8 +34,6 @@ const KEYS = {
   mileage: 'carvaluation_prefixsep_averageannualmileage',
 };
 
-type Inputs = Record<string, string | number>;
-
 interface Opened extends OpenedApp {
   modelRequests(make?: string): string[];
 }
@@ -46,12 +45,7 @@ async function open(profile: ProfileName, opts: AppOptions & { inputs?: Inputs }
     api: opts.api === undefined ? suite.reference.url : opts.api,
   });
   if (variant === 'development') {
-    if (opts.inputs) {
-      await app.page.evaluate((inputs) => {
-        const v = (window as any).__voltaro;
-        for (const [key, value] of Object.entries(inputs)) v.storeValForKey(key, value);
-      }, opts.inputs);
-    }
+    if (opts.inputs) await seedInputs(app.page, opts.inputs);
     // The development build asks about cookies at every fresh start: answer, so nothing covers the screen.
     await app.page.locator('.cookie-notice.modal-in .cookie-ok').click({ timeout: 5000 });
     await until(app.page, '.cookie-notice.modal-in', 'detached');
@@ -255,8 +249,8 @@ describe.each(LOOKS)('a full fill-in from a fresh store, %s look', (_look, profi
       mileage: '8,000 miles',
     };
     expect(await faces()).toEqual(filled);
-    // Writes are asynchronous: give the last one a moment before the reload.
-    await page.waitForTimeout(300);
+    // Writes are asynchronous: the store has the last one before the reload.
+    await storeSettled(page);
 
     await app.reload();
     await showScreen(page);
@@ -428,11 +422,7 @@ describe.each(LOOKS)('the valuation button, %s look', (_look, profile) => {
     await showScreen(page);
     const button = page.locator(`${SCREEN} .valuationButton`);
     expect(await button.textContent()).toBe('Show price and depreciation chart');
-    const set = (inputs: Inputs) =>
-      page.evaluate((i) => {
-        const v = (window as any).__voltaro;
-        for (const [key, value] of Object.entries(i)) v.storeValForKey(key, value);
-      }, inputs);
+    const set = (inputs: Inputs) => seedInputs(page, inputs);
 
     const faults: [string, Inputs][] = [
       ['no model', { [KEYS.model]: '' }],
@@ -476,7 +466,7 @@ describe('returning to the screen', () => {
     await expect
       .poll(async () => (await shellCalls(page)).some((c) => c.name === 'FirebaseAnalytics.setEnabled'))
       .toBe(true);
-    await page.waitForTimeout(200);
+    await untilShellAnswered(page, 'FirebaseAnalytics.setEnabled');
     await showScreen(page);
     await page.locator(`${ROW.sold} .descToggle`).tap();
     await page.evaluate((sel) => {
@@ -542,7 +532,7 @@ describe.each(LOOKS)('accessibility, %s look', (_look, profile) => {
     await page.locator(`${ROW.sold} .datePickerLabel`).focus();
     await page.keyboard.press('Enter');
     await until(page, `${popover} .dpMonth > .picker-items:focus`);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await check('wheels', '.datePickerPopover');
     await check('screen under the wheels', SCREEN);
     await page.keyboard.press('Escape');

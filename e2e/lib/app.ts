@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type Running, serveDir } from '../../scripts/static-server';
 import { type OpenOptions, openPage, type ProfileName, waitForLog } from './browser';
 import { API_ORIGIN, appDir, SHELL_VARIANTS, type Variant } from './variants';
+import { pageShown } from './waits';
 
 const servers = new Map<string, Promise<Running>>();
 
@@ -116,4 +117,68 @@ export async function openApp(
       await waitForLog(opened.logs, 'index-1', 20_000);
     },
   };
+}
+
+/** Saved inputs by key, as the app stores them. */
+export type Inputs = Record<string, string | number>;
+
+/** One saved input of each kind that must read back as it was written: a zero, an empty text, texts. */
+export const INPUTS_OF_EACH_KIND: Inputs = {
+  carvaluation_prefixsep_purchaseprice: 0,
+  carvaluation_prefixsep_vehiclemake: '',
+  carvaluation_prefixsep_yearfirstregistered: '2019',
+  currencySelector: 'euro',
+};
+
+/**
+ * Sets saved inputs through the app's own setter (development builds): memory has them at once, the
+ * store a moment later (see `inputsStored`).
+ */
+export async function seedInputs(page: Page, inputs: Inputs): Promise<void> {
+  await page.evaluate((inputs) => {
+    const v = (window as any).__voltaro;
+    for (const [key, value] of Object.entries(inputs)) v.storeValForKey(key, value);
+  }, inputs);
+}
+
+/** Waits until the store has every one of `keys`: the app logs each write it has finished. */
+export async function inputsStored(logs: string[], keys: string[]): Promise<void> {
+  for (const key of keys)
+    await waitForLog(logs, (l) => l.startsWith('Stored: ') && l.endsWith(` for key:${key}`));
+}
+
+/**
+ * Opens a page of the main view by its address (e.g. `/valuation-result.html`), as a link would, and
+ * waits until it is current with its transition ended; `{ shown: false }` returns once asked.
+ */
+export async function openScreen(page: Page, url: string, opts: { shown?: boolean } = {}): Promise<void> {
+  await page.evaluate((u) => (document.querySelector('.view-main') as any).f7View.router.navigate(u), url);
+  if (opts.shown !== false) await pageShown(page, url.replace(/^\//, '').replace(/\.html$/, ''));
+}
+
+/** The main view's history of page addresses. */
+export const viewHistory = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(document.querySelector('.view-main') as any).f7View.router.history]);
+
+/**
+ * Resolves once the store has settled every write the app had begun: IndexedDB runs a transaction over
+ * the same object store only after those created before it have finished.
+ */
+export async function storeSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('main');
+        open.onerror = () => fail(new Error('the store did not open'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('main', 'readwrite');
+          tx.oncomplete = () => {
+            db.close();
+            done();
+          };
+          tx.onerror = () => fail(new Error('the store did not answer'));
+        };
+      }),
+  );
 }

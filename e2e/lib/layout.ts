@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from './browser';
+import { animationsEnded } from './waits';
 
 export interface LayoutOptions {
   /** Elements (with everything inside them) that sit where they do on purpose. */
@@ -283,24 +284,12 @@ export function layoutProblems(page: Page, opts: LayoutOptions = {}): Promise<st
   );
 }
 
-/** Waits until every animation and transition has ended; endless ones (placeholders, spinners) aside. */
-export async function settledAnimations(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
-
 /**
  * Keeps a screenshot of the window in e2e/artifacts and fails on what a person would see wrong in it.
  * `name` is the file name without extension; it also names the step in the failure message.
  */
 export async function checkLayout(page: Page, name: string, opts: LayoutOptions = {}): Promise<void> {
-  await settledAnimations(page);
+  await animationsEnded(page);
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
   expect(await layoutProblems(page, opts), name).toEqual([]);
 }

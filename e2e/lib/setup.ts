@@ -10,11 +10,13 @@ type Reference = Awaited<ReturnType<typeof startReference>>;
 /**
  * One browser for the whole test file, launched before its tests and closed after them together
  * with the app servers. Returns a getter, since the browser exists only once the file starts.
+ * Screenshots go to e2e/artifacts, which exists once the file starts.
  */
 export function useBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
+    mkdirSync('e2e/artifacts', { recursive: true });
   });
   afterAll(async () => {
     await browser?.close();
