@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: real Chromium through playwright-core, against builds made once by the global setup.
@@ -13,7 +14,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
-    maxWorkers: 6,
+    // Each worker drives its own Chromium: leave the machine a couple of cores for the browsers' own threads.
+    maxWorkers: Math.max(2, Math.min(8, availableParallelism() - 2)),
     fileParallelism: true,
   },
 });

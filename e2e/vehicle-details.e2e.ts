@@ -1,192 +1,33 @@
 import { describe, expect, test } from 'vitest';
-import { listen, type Running } from '../scripts/static-server';
-import { type AppOptions, type Inputs, type OpenedApp, openApp, seedInputs, storeSettled } from './lib/app';
+import { type Inputs, seedInputs, storeSettled } from './lib/app';
 import { axeViolations } from './lib/axe';
-import type { Page, ProfileName } from './lib/browser';
-import { checkLayout } from './lib/layout';
-import { scriptedService } from './lib/scripted-service';
-import { useBrowserAndReference } from './lib/setup';
+import {
+  entryLabels,
+  face,
+  fixedService,
+  GIULIA,
+  KEYS,
+  LOOKS,
+  open,
+  openWheels,
+  pick,
+  popover,
+  ROW,
+  referenceModels,
+  SCREEN,
+  saved,
+  settled,
+  showScreen,
+  tapDate,
+  tapOutside,
+  typePrice,
+  until,
+  useDetailsSuite,
+} from './lib/details';
 import { shellCalls, standInShell, untilShellAnswered } from './lib/stand-in-shell';
 import { animationsEnded } from './lib/waits';
 
-const suite = useBrowserAndReference();
-
-const SCREEN = '.page-current[data-name="car-valuation"]';
-const BUILT = `${SCREEN} .inputarea[data-assembled]`;
-/** Row value parts in screen order. */
-const ROW = {
-  make: `${SCREEN} .groupOne .inputRow:nth-of-type(1)`,
-  model: `${SCREEN} .groupOne .inputRow:nth-of-type(2)`,
-  year: `${SCREEN} .groupOne .inputRow:nth-of-type(3)`,
-  bought: `${SCREEN} .groupTwo .inputRow:nth-of-type(1)`,
-  price: `${SCREEN} .groupTwo .inputRow:nth-of-type(2)`,
-  sold: `${SCREEN} .groupTwo .inputRow:nth-of-type(3)`,
-  mileage: `${SCREEN} .groupTwo .inputRow:nth-of-type(4)`,
-};
-type RowName = keyof typeof ROW;
-const KEYS = {
-  year: 'carvaluation_prefixsep_yearfirstregistered',
-  make: 'carvaluation_prefixsep_vehiclemake',
-  model: 'carvaluation_prefixsep_vehiclemodel',
-  bought: 'carvaluation_prefixsep_purchasedate',
-  sold: 'carvaluation_prefixsep_saledate',
-  price: 'carvaluation_prefixsep_purchaseprice',
-  mileage: 'carvaluation_prefixsep_averageannualmileage',
-};
-
-interface Opened extends OpenedApp {
-  modelRequests(make?: string): string[];
-}
-
-async function open(profile: ProfileName, opts: AppOptions & { inputs?: Inputs } = {}): Promise<Opened> {
-  const variant = opts.variant ?? 'release';
-  const app = await openApp(suite.browser, profile, {
-    ...opts,
-    api: opts.api === undefined ? suite.reference.url : opts.api,
-  });
-  if (variant === 'development') {
-    if (opts.inputs) await seedInputs(app.page, opts.inputs);
-    // The development build asks about cookies at every fresh start: answer, so nothing covers the screen.
-    await app.page.locator('.cookie-notice.modal-in .cookie-ok').click({ timeout: 5000 });
-    await until(app.page, '.cookie-notice.modal-in', 'detached');
-  }
-  return {
-    ...app,
-    modelRequests: (make?: string) =>
-      app.api.requests.filter(
-        (u) =>
-          u.includes('calctype=getDeprModelListForManu') &&
-          (make === undefined || new URL(u).searchParams.get('makeurival') === make),
-      ),
-  };
-}
-
-/** Waits for an element state without holding a handle to it (a handle would keep a removed page alive). */
-const until = (page: Page, selector: string, state?: 'attached' | 'detached' | 'visible' | 'hidden') =>
-  page
-    .locator(selector)
-    .first()
-    .waitFor(state ? { state } : undefined);
-
-/** Opens the screen the way a user does from the home screen, and waits until it is built. */
-async function showScreen(page: Page): Promise<void> {
-  await page.locator('.page-current[data-name="index-1"] a[href="/car-valuation.html"]').first().click();
-  await until(page, BUILT);
-  await until(page, `${SCREEN}.page-current:not(.page-next)`);
-  await settled(page);
-}
-
-/** No model request outstanding: the preloader is gone. */
-const settled = (page: Page) => until(page, '.dialog-preloader', 'detached');
-
-const face = (page: Page, row: RowName) =>
-  page
-    .locator(`${ROW[row]} .ddp_remote, ${ROW[row]} .KIDK, ${ROW[row]} .datePickerLabel`)
-    .evaluate((el) => (el instanceof HTMLInputElement ? el.value : (el.textContent ?? '')));
-
-const entryLabels = (page: Page, row: RowName) =>
-  page.$$eval(`${ROW[row]} .ddp_remote`, ([field]) => {
-    const list = document.getElementById(field.getAttribute('aria-controls')!)!;
-    return [...list.querySelectorAll('.ddflabel')].map((e) => e.textContent);
-  });
-
-/** Opens a row's dropdown and taps the entry with that value. */
-async function pick(page: Page, row: RowName, value: string): Promise<void> {
-  const field = page.locator(`${ROW[row]} .ddp_remote`);
-  await field.click();
-  const listId = await field.getAttribute('aria-controls');
-  await page.locator(`#${listId} .ddp_entry[data-val="${value}"]`).click();
-  await until(page, `#${listId}`, 'hidden');
-}
-
-const saved = (page: Page) => page.evaluate(() => ({ ...(window as any).__voltaro.globalSavedDataObj }));
-
-const shot = (page: Page, name: string) => checkLayout(page, name, WHEELS);
-
-/** Each selected wheel value sits inside the wheels' highlight. */
-const WHEELS = { inside: [{ item: '.picker-item-selected', frame: '.picker-center-highlight' }] };
-
-const LOOKS: [string, ProfileName][] = [
-  ['ios', 'ios'],
-  ['android', 'android'],
-];
-const SIZES = [
-  [375, 667],
-  [768, 1024],
-  [1280, 800],
-] as const;
-
-/** A Giulia first registered in 2019, kept four years. */
-const GIULIA: Inputs = {
-  [KEYS.make]: 'ALFA ROMEO',
-  [KEYS.model]: 'GIULIA',
-  [KEYS.year]: '2019',
-  [KEYS.bought]: '05-03-2021',
-  [KEYS.sold]: '05-03-2025',
-  [KEYS.price]: 18500,
-  [KEYS.mileage]: '8000',
-};
-
-/** The models the reference service lists for a make. */
-async function referenceModels(make: string): Promise<{ urival: string; displayname: string }[]> {
-  const q = new URLSearchParams({
-    calctype: 'getDeprModelListForManu',
-    apikey: 'voltaro-dev-key-000001',
-    makeurival: make,
-  });
-  const res = await fetch(`${suite.reference.url}/engine/remote/api.php?${q}`);
-  return ((await res.json()) as { data: { urival: string; displayname: string }[] }).data;
-}
-
-/** A service that answers every request with the given JSON text. */
-function fixedService(body: string): Promise<Running> {
-  return listen((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
-    res.end(body);
-  });
-}
-
-const popover = '.popover.modal-in';
-
-/** Taps a date field and waits until its wheels have finished opening (a tap before is not a close). */
-async function openWheels(page: Page, row: RowName) {
-  await page.locator(`${ROW[row]} .datePickerLabel`).tap();
-  await page.waitForFunction(() => {
-    const picker = (document.querySelector('.popover.modal-in .picker') as any)?.f7Picker;
-    return !!picker && picker.opened && !picker.opening;
-  });
-}
-
-/** Taps the dim layer beside the popover. */
-async function tapOutside(page: Page) {
-  await page.locator('.popover-backdrop.backdrop-in').tap({ position: { x: 8, y: 8 } });
-  await until(page, popover, 'detached');
-}
-
-/** Sets a date by tapping the wanted entry of each wheel, then taps outside the popover. */
-async function tapDate(page: Page, row: RowName, month: number, day: number, year: number) {
-  await openWheels(page, row);
-  for (const [col, value] of [
-    ['dpMonth', month],
-    ['dpDay', day],
-    ['dpYear', year],
-  ] as const) {
-    const item = page.locator(`${popover} .${col} .picker-item[data-picker-value="${value}"]`);
-    await item.scrollIntoViewIfNeeded();
-    await item.tap();
-    await expect.poll(() => item.evaluate((el) => el.classList.contains('picker-item-selected'))).toBe(true);
-  }
-  await tapOutside(page);
-}
-
-async function typePrice(page: Page, digits: string) {
-  await page.locator(`${ROW.price} .KIDK`).tap();
-  for (const key of digits) {
-    await page.locator('.KIDKkeyboardbody:not([hidden]) button', { hasText: new RegExp(`^${key}$`) }).tap();
-  }
-  await page.locator('.KIDKkeyboardbody:not([hidden]) .KIDKok').tap();
-  await until(page, '.KIDKkeyboardbody:not([hidden])', 'detached');
-}
+useDetailsSuite();
 
 describe.each(LOOKS)('a full fill-in from a fresh store, %s look', (_look, profile) => {
   test('every input is saved as it changes and is all still there after a reload', async () => {
@@ -538,146 +379,5 @@ describe.each(LOOKS)('accessibility, %s look', (_look, profile) => {
     await page.keyboard.press('Escape');
     await until(page, popover, 'detached');
     await app.context.close();
-  });
-});
-
-describe.each(LOOKS)('layout, %s look', (look, profile) => {
-  test.each(SIZES)(
-    'at %ix%i, light and dark: the screen, an open list, the wheels and the keypad',
-    async (width, height) => {
-      const app = await open(profile, {
-        variant: 'development',
-        viewport: { width, height },
-        inputs: { ...GIULIA },
-        initScripts: [standInShell()],
-      });
-      const { page } = app;
-      await showScreen(page);
-      for (const scheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme: scheme });
-        const at = `${scheme === 'dark' ? '-dark' : ''}-${look}-${width}x${height}`;
-        await page.locator(`${ROW.make} .descToggle`).click();
-        await shot(page, `vehicle-details${at}`);
-        // One field style per look: the seven fields share their box.
-        const styles = await page.$$eval(
-          `${SCREEN} .ddp_remote, ${SCREEN} .KIDK, ${SCREEN} .datePickerLabel`,
-          (fields) =>
-            fields.map((f) => {
-              const s = getComputedStyle(f);
-              return [
-                s.borderTopStyle,
-                s.borderTopWidth,
-                s.borderTopColor,
-                s.borderRadius,
-                s.backgroundColor,
-              ].join(' ');
-            }),
-        );
-        expect(styles).toHaveLength(7);
-        expect(new Set(styles).size, styles.join('\n')).toBe(1);
-        await page.locator(`${ROW.make} .descToggle`).click();
-        await page.locator(`${SCREEN} .page-content`).evaluate((el) => {
-          el.scrollTop = el.scrollHeight;
-        });
-        await shot(page, `vehicle-details-end${at}`);
-        await page.locator(`${ROW.make} .ddp_remote`).click();
-        await until(page, `${SCREEN} .ddp_blackout:not(.hide)`);
-        await shot(page, `vehicle-details-list${at}`);
-        await page.keyboard.press('Escape');
-        await until(page, `${SCREEN} .ddp_blackout:not(.hide)`, 'detached');
-        await openWheels(page, 'bought');
-        await shot(page, `vehicle-details-date${at}`);
-        // September, the longest month, fits its wheel whole, in the bold of the selected value too.
-        await page.locator(`${popover} .dpMonth .picker-item[data-picker-value="8"]`).tap();
-        await expect
-          .poll(() =>
-            page.locator(`${popover} .dpMonth .picker-item-selected`).getAttribute('data-picker-value'),
-          )
-          .toBe('8');
-        await shot(page, `vehicle-details-date-september${at}`);
-        const cut = await page.$$eval(`${popover} .picker-item`, (items) =>
-          items.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent),
-        );
-        expect(cut).toEqual([]);
-        await tapOutside(page);
-        await page.locator(`${ROW.price} .KIDK`).tap();
-        await until(page, '.KIDKkeyboardbody:not([hidden])');
-        await shot(page, `vehicle-details-keypad${at}`);
-        await page.locator('.KIDKkeyboardbody:not([hidden]) .KIDKcancel').tap();
-        await until(page, '.KIDKkeyboardbody:not([hidden])', 'detached');
-      }
-      expect(app.errors).toEqual([]);
-      await app.context.close();
-    },
-  );
-
-  // Phone to wide desktop, with the longest values a user can bring: every field shows its whole value or
-  // ends in an ellipsis, and keeps the whole text in its accessible name.
-  test('from 320 to 2560 px wide, from a fresh store: the prompts read whole', async () => {
-    const app = await open(profile, { variant: 'development' });
-    const { page } = app;
-    await showScreen(page);
-    const prompts = await page.$$eval(`${SCREEN} .ddflabel`, (els) => els.map((el) => el.textContent));
-    for (const width of [320, 375, 414, 768, 1024, 1280, 1600, 2560]) {
-      await page.setViewportSize({ width, height: 800 });
-      await shot(page, `vehicle-details-fresh-${look}-${width}-wide`);
-      const cut = await page.$$eval(
-        `${SCREEN} .ddp_remote .ddflabel, ${SCREEN} .KIDKtext, ${SCREEN} .datePickerLabel`,
-        (els) =>
-          els
-            .filter((el) => el.scrollWidth > el.clientWidth)
-            .map((el) => (el as HTMLInputElement).value ?? el.textContent),
-      );
-      expect(cut, `at ${width} px, of ${prompts.join(' | ')}`).toEqual([]);
-    }
-    expect(app.errors).toEqual([]);
-    await app.context.close();
-  });
-
-  test.each([
-    ['ordinary values', false],
-    ['a 200-character make and model and the largest price', true],
-  ])('from 320 to 2560 px wide, with %s', async (_what, long) => {
-    const name = `${'Z'.repeat(199)}Q`;
-    const envelope = (data: unknown) => ({ json: { code: 200, msg: '', data } });
-    const service = await scriptedService({
-      makes: envelope([{ urival: 'ALFA ROMEO', displayname: long ? name : 'Alfa Romeo' }]),
-      models: envelope([{ urival: 'GIULIA', displayname: long ? name : 'Giulia' }]),
-    });
-    const app = await open(profile, {
-      variant: 'development',
-      api: service.url,
-      inputs: { ...GIULIA, [KEYS.mileage]: '10000', [KEYS.price]: long ? 999999999.99 : 18500 },
-    });
-    const { page } = app;
-    await showScreen(page);
-    expect(await face(page, 'price')).toBe(long ? '£999,999,999.99' : '£18,500.00');
-    expect(await face(page, 'mileage')).toBe('10,000 miles');
-    for (const width of [320, 375, 414, 768, 1024, 1280, 1600, 2560]) {
-      await page.setViewportSize({ width, height: 800 });
-      await shot(page, `vehicle-details${long ? '-long' : ''}-${look}-${width}-wide`);
-      // An ordinary value is shown whole, not merely ended in an ellipsis.
-      const cut = await page.$$eval(
-        `${SCREEN} .ddp_remote .ddflabel, ${SCREEN} .KIDKtext, ${SCREEN} .datePickerLabel`,
-        (els) =>
-          els
-            .filter((el) => el.scrollWidth > el.clientWidth)
-            .map((el) => (el as HTMLInputElement).value ?? el.textContent),
-      );
-      const overlong = long ? [name, '£999,999,999.99'] : [];
-      expect(
-        cut.filter((v) => !overlong.includes(v ?? '')),
-        `at ${width} px`,
-      ).toEqual([]);
-    }
-    if (long) {
-      const names = await page.$$eval(`${ROW.make} .ddp_remote, ${ROW.model} .ddp_remote`, (fields) =>
-        fields.map((f) => f.textContent?.trim()),
-      );
-      expect(names).toEqual([name, name]);
-    }
-    expect(app.errors).toEqual([]);
-    await app.context.close();
-    await service.close();
   });
 });
