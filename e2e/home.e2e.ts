@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { inputsStored, type OpenedApp, openApp } from './lib/app';
 import type { Page, ProfileName } from './lib/browser';
-import { checkLayout } from './lib/layout';
+import { checkLayout, LAYOUT_CASES } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
 import { animationsEnded, currentPage, opened, pageShown } from './lib/waits';
 
@@ -251,37 +251,33 @@ describe('the left panel', () => {
 });
 
 describe('layout', () => {
-  const SIZES = [
-    [375, 667],
-    [768, 1024],
-    [1280, 800],
-  ] as const;
-  const cases = (['ios', 'android'] as const).flatMap((look) => SIZES.map(([w, h]) => [look, w, h] as const));
-
-  test.each(cases)('home and the menu, %s look, %ix%i, light and dark', async (profile, width, height) => {
-    const app = await openApp(suite.browser, profile, { viewport: { width, height } });
-    const { page } = app;
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      const at = `${scheme === 'dark' ? '-dark' : ''}-${profile}-${width}x${height}`;
-      await checkLayout(page, `home${at}`);
-      await page.click(`${HOME} .cslcontrol .ddp_remote`);
-      await page.locator(`${HOME} .ddp_blackout:not(.hide)`).waitFor();
-      await checkLayout(page, `home-currency${at}`);
-      await page.keyboard.press('Escape');
-      await page.locator(`${HOME} .ddp_blackout:not(.hide)`).waitFor({ state: 'detached' });
-      // From 1024 px the menu stays open beside the home screen, already checked above.
-      if (width < 1024) {
-        await tapMenuButton(page);
-        await page.locator('.panel-left.panel-in').waitFor();
-        await checkLayout(page, `home-menu${at}`);
-        await page.locator('.panel-backdrop').click({ position: { x: width - 10, y: height / 2 } });
-        await page.locator('.panel-left.panel-in').waitFor({ state: 'detached' });
+  test.each(LAYOUT_CASES)(
+    'home and the menu, %s look, %ix%i, light and dark',
+    async (profile, width, height) => {
+      const app = await openApp(suite.browser, profile, { viewport: { width, height } });
+      const { page } = app;
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        const at = `${scheme === 'dark' ? '-dark' : ''}-${profile}-${width}x${height}`;
+        await checkLayout(page, `home${at}`);
+        await page.click(`${HOME} .cslcontrol .ddp_remote`);
+        await page.locator(`${HOME} .ddp_blackout:not(.hide)`).waitFor();
+        await checkLayout(page, `home-currency${at}`);
+        await page.keyboard.press('Escape');
+        await page.locator(`${HOME} .ddp_blackout:not(.hide)`).waitFor({ state: 'detached' });
+        // From 1024 px the menu stays open beside the home screen, already checked above.
+        if (width < 1024) {
+          await tapMenuButton(page);
+          await page.locator('.panel-left.panel-in').waitFor();
+          await checkLayout(page, `home-menu${at}`);
+          await page.locator('.panel-backdrop').click({ position: { x: width - 10, y: height / 2 } });
+          await page.locator('.panel-left.panel-in').waitFor({ state: 'detached' });
+        }
       }
-    }
-    expect(app.errors).toEqual([]);
-    await app.context.close();
-  });
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
 
   test.each(['ios', 'android'] as const)(
     '%s: a stored currency key the table lacks keeps the layout',
@@ -321,54 +317,57 @@ describe('layout', () => {
   );
 
   // The development build asks about cookies at document ready; it is the first thing a user sees.
-  test.each(cases)('the cookie notice, %s look, %ix%i, light and dark', async (profile, width, height) => {
-    const app = await openApp(suite.browser, profile, {
-      variant: 'development',
-      viewport: { width, height },
-    });
-    const { page } = app;
-    const notice = page.locator('.notification.cookie-notice.modal-in');
-    await notice.waitFor();
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await checkLayout(
-        page,
-        `cookie-notice${scheme === 'dark' ? '-dark' : ''}-${profile}-${width}x${height}`,
-      );
-      const look = await notice.evaluate((el) => {
-        const box = (sel: string) => el.querySelector(sel)!.getBoundingClientRect();
-        const [icon, title, text, ok] = [
-          '.notification-icon',
-          '.notification-title',
-          '.notification-text',
-          '.cookie-ok',
-        ].map(box);
-        const s = getComputedStyle(el.querySelector('.cookie-ok')!);
-        return {
-          iconBesideTitle: icon.right <= title.left && icon.bottom > title.top && icon.top < title.bottom,
-          textUnderTitle: text.top >= title.bottom,
-          textSpansNotice: text.width > el.getBoundingClientRect().width * 0.7,
-          buttonUnderText: ok.top >= text.bottom,
-          buttonHeight: Math.round(ok.height),
-          background: s.backgroundColor,
-          color: s.color,
-        };
+  test.each(LAYOUT_CASES)(
+    'the cookie notice, %s look, %ix%i, light and dark',
+    async (profile, width, height) => {
+      const app = await openApp(suite.browser, profile, {
+        variant: 'development',
+        viewport: { width, height },
       });
-      expect(look).toMatchObject({
-        iconBesideTitle: true,
-        textUnderTitle: true,
-        textSpansNotice: true,
-        buttonUnderText: true,
-        buttonHeight: 44,
-        background: 'rgb(144, 238, 144)',
-      });
-      expect(contrast(look.color, look.background)).toBeGreaterThanOrEqual(4.5);
-    }
-    await page.locator('.cookie-ok').click();
-    await notice.waitFor({ state: 'detached' });
-    expect(app.errors).toEqual([]);
-    await app.context.close();
-  });
+      const { page } = app;
+      const notice = page.locator('.notification.cookie-notice.modal-in');
+      await notice.waitFor();
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await checkLayout(
+          page,
+          `cookie-notice${scheme === 'dark' ? '-dark' : ''}-${profile}-${width}x${height}`,
+        );
+        const look = await notice.evaluate((el) => {
+          const box = (sel: string) => el.querySelector(sel)!.getBoundingClientRect();
+          const [icon, title, text, ok] = [
+            '.notification-icon',
+            '.notification-title',
+            '.notification-text',
+            '.cookie-ok',
+          ].map(box);
+          const s = getComputedStyle(el.querySelector('.cookie-ok')!);
+          return {
+            iconBesideTitle: icon.right <= title.left && icon.bottom > title.top && icon.top < title.bottom,
+            textUnderTitle: text.top >= title.bottom,
+            textSpansNotice: text.width > el.getBoundingClientRect().width * 0.7,
+            buttonUnderText: ok.top >= text.bottom,
+            buttonHeight: Math.round(ok.height),
+            background: s.backgroundColor,
+            color: s.color,
+          };
+        });
+        expect(look).toMatchObject({
+          iconBesideTitle: true,
+          textUnderTitle: true,
+          textSpansNotice: true,
+          buttonUnderText: true,
+          buttonHeight: 44,
+          background: 'rgb(144, 238, 144)',
+        });
+        expect(contrast(look.color, look.background)).toBeGreaterThanOrEqual(4.5);
+      }
+      await page.locator('.cookie-ok').click();
+      await notice.waitFor({ state: 'detached' });
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
 });
 
 /** WCAG contrast ratio of two computed rgb() colours. */

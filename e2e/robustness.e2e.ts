@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { type AppOptions, type Inputs, openApp, openScreen, seedInputs } from './lib/app';
 import { type Page, type ProfileName, waitForLog } from './lib/browser';
+import { KEYS } from './lib/details';
 import { type Scripts, scriptedService } from './lib/scripted-service';
 import { useBrowser } from './lib/setup';
 import { standInShell } from './lib/stand-in-shell';
@@ -9,14 +10,6 @@ const browserOf = useBrowser();
 
 const CURRENT = '.view-main .page-current';
 const DETAILS = `${CURRENT}[data-name="car-valuation"]`;
-const KEYS = {
-  make: 'carvaluation_prefixsep_vehiclemake',
-  model: 'carvaluation_prefixsep_vehiclemodel',
-  bought: 'carvaluation_prefixsep_purchasedate',
-  sold: 'carvaluation_prefixsep_saledate',
-  price: 'carvaluation_prefixsep_purchaseprice',
-  mileage: 'carvaluation_prefixsep_averageannualmileage',
-};
 /** Row parts of the details screen. */
 const ROW = {
   make: `${DETAILS} .groupOne .inputRow:nth-of-type(1)`,

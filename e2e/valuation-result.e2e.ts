@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { listen, type Running } from '../scripts/static-server';
 import { type Inputs, type OpenedApp, openApp, openScreen, seedInputs } from './lib/app';
 import type { Page, ProfileName } from './lib/browser';
-import { checkLayout } from './lib/layout';
+import { checkLayout, LAYOUT_CASES } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
 import { shellCalls, standInShell, untilShellAnswered } from './lib/stand-in-shell';
 
@@ -465,14 +465,7 @@ describe('printing', () => {
 });
 
 describe('layout', () => {
-  const SIZES = [
-    [375, 667],
-    [768, 1024],
-    [1280, 800],
-  ] as const;
-  const cases = (['ios', 'android'] as const).flatMap((look) => SIZES.map(([w, h]) => [look, w, h] as const));
-
-  test.each(cases)(
+  test.each(LAYOUT_CASES)(
     'the result, %s look, %ix%i, light and dark: lines, chart and table',
     async (profile, width, height) => {
       const app = await open(profile, { viewport: { width, height } });

@@ -1,6 +1,7 @@
 // The vehicle details screen at every size, in both looks, light and dark: a file of its own so it runs
 // beside the behaviour tests.
 import { describe, expect, test } from 'vitest';
+import type { Page } from './lib/browser';
 import {
   face,
   GIULIA,
@@ -22,6 +23,14 @@ import { scriptedService } from './lib/scripted-service';
 import { standInShell } from './lib/stand-in-shell';
 
 useDetailsSuite();
+
+/** The texts of the fields whose value is wider than the field. */
+const cutFields = (page: Page) =>
+  page.$$eval(`${SCREEN} .ddp_remote .ddflabel, ${SCREEN} .KIDKtext, ${SCREEN} .datePickerLabel`, (els) =>
+    els
+      .filter((el) => el.scrollWidth > el.clientWidth)
+      .map((el) => (el as HTMLInputElement).value ?? el.textContent),
+  );
 
 describe.each(LOOKS)('layout, %s look', (look, profile) => {
   test.each(SIZES)(
@@ -103,13 +112,7 @@ describe.each(LOOKS)('layout, %s look', (look, profile) => {
     for (const width of [320, 375, 414, 768, 1024, 1280, 1600, 2560]) {
       await page.setViewportSize({ width, height: 800 });
       await shot(page, `vehicle-details-fresh-${look}-${width}-wide`);
-      const cut = await page.$$eval(
-        `${SCREEN} .ddp_remote .ddflabel, ${SCREEN} .KIDKtext, ${SCREEN} .datePickerLabel`,
-        (els) =>
-          els
-            .filter((el) => el.scrollWidth > el.clientWidth)
-            .map((el) => (el as HTMLInputElement).value ?? el.textContent),
-      );
+      const cut = await cutFields(page);
       expect(cut, `at ${width} px, of ${prompts.join(' | ')}`).toEqual([]);
     }
     expect(app.errors).toEqual([]);
@@ -139,13 +142,7 @@ describe.each(LOOKS)('layout, %s look', (look, profile) => {
       await page.setViewportSize({ width, height: 800 });
       await shot(page, `vehicle-details${long ? '-long' : ''}-${look}-${width}-wide`);
       // An ordinary value is shown whole, not merely ended in an ellipsis.
-      const cut = await page.$$eval(
-        `${SCREEN} .ddp_remote .ddflabel, ${SCREEN} .KIDKtext, ${SCREEN} .datePickerLabel`,
-        (els) =>
-          els
-            .filter((el) => el.scrollWidth > el.clientWidth)
-            .map((el) => (el as HTMLInputElement).value ?? el.textContent),
-      );
+      const cut = await cutFields(page);
       const overlong = long ? [name, '£999,999,999.99'] : [];
       expect(
         cut.filter((v) => !overlong.includes(v ?? '')),

@@ -117,11 +117,7 @@ export const LOOKS: [string, ProfileName][] = [
   ['ios', 'ios'],
   ['android', 'android'],
 ];
-export const SIZES = [
-  [375, 667],
-  [768, 1024],
-  [1280, 800],
-] as const;
+export { LAYOUT_SIZES as SIZES } from './layout';
 
 /** A Giulia first registered in 2019, kept four years. */
 export const GIULIA: Inputs = {

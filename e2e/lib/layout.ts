@@ -293,3 +293,15 @@ export async function checkLayout(page: Page, name: string, opts: LayoutOptions 
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
   expect(await layoutProblems(page, opts), name).toEqual([]);
 }
+
+/** The window sizes every screen's layout is checked at: a phone, a tablet, a desktop. */
+export const LAYOUT_SIZES = [
+  [375, 667],
+  [768, 1024],
+  [1280, 800],
+] as const;
+
+/** Each look at each of those sizes. */
+export const LAYOUT_CASES = (['ios', 'android'] as const).flatMap((look) =>
+  LAYOUT_SIZES.map(([w, h]) => [look, w, h] as const),
+);
