@@ -344,7 +344,7 @@ describe('HTTP behaviour', () => {
     const failing = await startTestServer({
       logFault,
       valueCar: () => {
-        throw new Error('secret detail at /work/main/server/engine');
+        throw new Error('secret detail at /srv/voltaro/server/engine');
       },
     });
     try {
