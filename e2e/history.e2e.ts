@@ -33,7 +33,10 @@ describe('page history', () => {
       await page.locator(`${current} .link.back`).click();
       await pageShown(page, 'about');
       await page.locator(`${current} .link.back`).click();
-      await page.locator(`${current}[data-name="index-1"]`).waitFor();
+      // Home, and it stays: the browser's own history still holds the dropped entry, which is stepped over.
+      await pageShown(page, 'index-1');
+      expect(await page.locator(current).getAttribute('data-name')).toBe('index-1');
+      expect(await viewHistory(page)).toHaveLength(1);
       expect(app.errors).toEqual([]);
       await app.context.close();
     },

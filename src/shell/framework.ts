@@ -149,6 +149,8 @@ export interface ViewRouter {
   /** The page on show; none until the view has loaded its first page. */
   currentPageEl?: PageElement;
   currentRoute: { url: string };
+  /** The address of the page on show. */
+  url: string;
   /** The view's element; its children are the pages in the DOM. */
   $el: { children(selector: string): ArrayLike<PageElement> };
   navigate(url: string): unknown;
@@ -162,6 +164,8 @@ export interface ViewRouter {
 /** One of the framework's views, as far as the app uses it. */
 export interface View {
   name?: string;
+  /** Names the view's part of the web view's history state. */
+  id: string;
   router: ViewRouter;
 }
 
@@ -188,10 +192,37 @@ function keepPagesUnique(view: View): void {
     for (let i = history.length - 2; i >= 0; i--) {
       if (history[i] !== url) continue;
       history.splice(i, 1);
+      if (enableBackButtonForAndroid)
+        droppedBrowserEntries.set(url, (droppedBrowserEntries.get(url) ?? 0) + 1);
       // The page kept in the DOM for a back navigation may be the dropped one: let the router load afresh.
       const previous: PageElement | undefined = router.$el.children('.page-previous')[0];
       if (previous?.f7Page?.route?.url === url) router.removePage(previous);
     }
+  });
+}
+
+/**
+ * Entries dropped from the main view's history, by address, that the web view's own history still holds:
+ * a page can leave the router's history, but the browser never forgets an entry.
+ */
+const droppedBrowserEntries = new Map<string, number>();
+
+/**
+ * A back step that lands on a dropped entry steps on over it. Otherwise the framework would load that
+ * page again, and back from a page opened twice would lead to it instead of the page before. Registered
+ * before the framework's own handler, which then never sees the step.
+ */
+function skipDroppedBrowserEntries(): void {
+  window.addEventListener('popstate', (event) => {
+    const router = mainView?.router;
+    const state = event.state as Record<string, { url?: string } | undefined> | null;
+    const url = mainView && state?.[mainView.id]?.url;
+    if (!router || url === undefined || url === router.url || router.history.includes(url)) return;
+    const dropped = droppedBrowserEntries.get(url) ?? 0;
+    if (dropped === 0) return;
+    droppedBrowserEntries.set(url, dropped - 1);
+    event.stopImmediatePropagation();
+    history.back();
   });
 }
 
@@ -200,6 +231,7 @@ export function createFramework(): F7 {
   const homePage = document.querySelector<HTMLElement>('.view-main > .page[data-name="index-1"]');
   homeTemplate = homePage?.outerHTML ?? '';
 
+  if (enableBackButtonForAndroid) skipDroppedBrowserEntries();
   myApp = new Framework7(appSettings as never) as F7;
   // Colour CSS comes precomputed from the build (scripts/f7-colors-plugin.ts).
   (myApp as unknown as { setColors(): void }).setColors = () => {};
