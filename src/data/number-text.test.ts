@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { amountText, plainNumber, valueText, wholeText } from './number-text';
+import { amountText, plainNumber, wholeText } from './number-text';
+import { valueText } from './outside-text';
 
 describe('number texts', () => {
   test.each([

@@ -1,5 +1,3 @@
-import { textOf } from './outside-text';
-
 /**
  * A number in its shortest plain decimal form: no trailing zeros, no exponent
  * (20000.5 → "20000.5", 1e21 → "1000000000000000000000", 1e-7 → "0.0000001").
@@ -19,16 +17,6 @@ export function plainNumber(n: number): string {
   else if (point >= digits.length) out = digits + '0'.repeat(point - digits.length);
   else out = `${digits.slice(0, point)}.${digits.slice(point)}`;
   return (negative ? '-' : '') + out;
-}
-
-/**
- * A saved value as text: numbers in plain decimal form, texts unchanged, nothing as the empty text.
- * Anything else that reaches here from outside (an object, a list) is the empty text too: `String()`
- * would throw on some of them.
- */
-export function valueText(v: unknown): string {
-  if (typeof v === 'number') return plainNumber(v);
-  return textOf(v) ?? '';
 }
 
 const amountFormat = new Intl.NumberFormat('en-GB', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

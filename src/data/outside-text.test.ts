@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { valueText } from './number-text';
-import { isRecord, isTextOrNumber, textOf } from './outside-text';
+import { isRecord, isTextOrNumber, textOf, valueText } from './outside-text';
 
 // What JSON.parse can hand over, plus what the store can give back (NaN, a Date) and the object that
 // makes String() throw.

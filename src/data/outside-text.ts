@@ -19,6 +19,16 @@ export function textOf(value: unknown): string | undefined {
   }
 }
 
+/**
+ * A saved value as text: numbers in plain decimal form, texts unchanged, nothing as the empty text.
+ * Anything else that reaches here from outside (an object, a list) is the empty text too: `String()`
+ * would throw on some of them.
+ */
+export function valueText(v: unknown): string {
+  if (typeof v === 'number') return plainNumber(v);
+  return textOf(v) ?? '';
+}
+
 /** A text or a number: what a key or a label of a list entry must be to be shown. */
 export function isTextOrNumber(value: unknown): value is string | number {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));

@@ -1,6 +1,6 @@
 import { dayMonthYear } from './day-month-year';
 import { DB, type KeyValueStore } from './db';
-import { valueText } from './number-text';
+import { valueText } from './outside-text';
 
 /** The value of one saved input: pickers write texts, the keypad writes numbers. */
 export type SavedValue = number | string;

@@ -1,5 +1,5 @@
 import './dropdown-picker.css';
-import { valueText } from '../data/number-text';
+import { valueText } from '../data/outside-text';
 import { holdOpenPopup, leavesPageOf } from './open-popups';
 import { mergeOptions, type Settings } from './options';
 

@@ -4,7 +4,8 @@
  * counts as its number; where a value is shown as received, it is shown as it came.
  */
 import { symbolFor } from '../data/currencies';
-import { valueText, wholeText } from '../data/number-text';
+import { wholeText } from '../data/number-text';
+import { valueText } from '../data/outside-text';
 
 /** Stands in for a value the reply did not carry in a usable form. */
 export const MISSING = '–';

@@ -7,7 +7,8 @@
 import './vehicle-details.css';
 import { startOfDay } from '../data/day-month-year';
 import { cachedSettings, type MakeEntry, readEntries } from '../data/make-list';
-import { valueText, wholeText } from '../data/number-text';
+import { wholeText } from '../data/number-text';
+import { valueText } from '../data/outside-text';
 import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
 import {
   createAnInputRow,

@@ -1,5 +1,4 @@
-import { valueText } from '../data/number-text';
-import { isRecord } from '../data/outside-text';
+import { isRecord, valueText } from '../data/outside-text';
 import { allSavedDataObjKeys, globalSavedDataObj, PREFIX_SEP } from '../data/saved-inputs';
 import { baseURL, mortgageAPIKeyOverride } from '../shell/config';
 import { getJSON } from './http';
