@@ -36,10 +36,8 @@ export const MAX_VALUATION_ENTRIES = 1201;
 
 /** Whether a successful valuation reply carries more monthly entries than any valuation can. */
 function tooManyEntries(reply: unknown): boolean {
-  if (!isSuccess(reply)) return false;
-  const data: unknown = reply.data;
-  if (typeof data !== 'object' || data === null) return false;
-  const result = (data as { result?: unknown }).result;
+  if (!isSuccess(reply) || !isRecord(reply.data)) return false;
+  const { result } = reply.data;
   return Array.isArray(result) && result.length > MAX_VALUATION_ENTRIES;
 }
 
