@@ -65,6 +65,13 @@ const Y_LABEL_CHAR = 7;
 const X_LABEL_WIDTH = 64;
 
 /** The valuation as the screen reads it; members may come as numbers or numeric texts. */
+/** The saved inputs a request was sent with, that its reply is shown with. */
+interface SentWith {
+  year: unknown;
+  saleDate: unknown;
+  currency: unknown;
+}
+
 interface ValuationData {
   ageAtPurchaseYrs?: unknown;
   make?: unknown;
@@ -113,8 +120,6 @@ export class ValuationResult {
   /** Counts requests: only the reply to the latest one may fill the screen. */
   private serial = 0;
   private removed = false;
-  /** The sale date and currency saved when the latest request was sent: what its reply is about. */
-  private sentWith: { saleDate: unknown; currency: unknown } | undefined;
 
   constructor(area: HTMLElement, pageEl?: HTMLElement) {
     this.area = area;
@@ -167,12 +172,14 @@ export class ValuationResult {
   /** Sends the valuation request; its reply or failure is handled only if no later request was sent. */
   request(): void {
     const serial = ++this.serial;
-    // The vehicle line shows the registration year saved when the screen was shown, and the amounts the
-    // currency the price was typed in then: a later change of currency does not re-label this reply.
-    const year = globalSavedDataObj[K.year];
-    const sign = currencySign(globalSavedDataObj[K.currency]);
+    // The reply is about the inputs saved when it was asked for: the vehicle line shows the registration
+    // year of then, the amounts the currency the price was typed in then, whatever changes meanwhile.
+    const sent: SentWith = {
+      year: globalSavedDataObj[K.year],
+      saleDate: globalSavedDataObj[K.saleDate],
+      currency: globalSavedDataObj[K.currency],
+    };
     const current = () => serial === this.serial && !this.removed;
-    this.sentWith = { saleDate: globalSavedDataObj[K.saleDate], currency: globalSavedDataObj[K.currency] };
     this.actions.clear();
     this.area.classList.remove('res_failed');
     this.area.setAttribute('aria-busy', 'true');
@@ -183,7 +190,7 @@ export class ValuationResult {
         try {
           if (!current()) return;
           const data = isSuccess(reply) && isRecord(reply.data) ? (reply.data as ValuationData) : undefined;
-          if (data) this.fill(data, year, sign);
+          if (data) this.fill(data, sent);
           else this.failed();
         } finally {
           this.settled(serial);
@@ -201,10 +208,11 @@ export class ValuationResult {
   }
 
   /** Fills the lines, the table, the chart and the print button from a successful reply. */
-  fill(data: ValuationData, year: unknown, sign: string): void {
+  fill(data: ValuationData, sent: SentWith): void {
+    const sign = currencySign(sent.currency);
     const entries = (Array.isArray(data.result) ? data.result : []).filter(isRecord) as MonthEntry[];
     this.setLine('res_ModelYr', ageAtPurchaseText(data.ageAtPurchaseYrs));
-    this.setLine('res_MakeModel', makeModelText(year, data.make, data.model));
+    this.setLine('res_MakeModel', makeModelText(sent.year, data.make, data.model));
     this.setPriceLine(moneyText(data.finalValue, sign), depreciationText(data.totalDepreciationPerc));
     this.setLine('res_OwnershipLengthStr', yearsMonthsText(data.monthsKept));
     this.setLine('res_MileageAdded', mileageText(data.finalMileageAdded));
@@ -216,12 +224,7 @@ export class ValuationResult {
     this.drawChart(entries, data.monthsKept, sign);
     this.fillTable(entries, sign);
     this.placePrintButton();
-    const sent = this.sentWith ?? {
-      saleDate: globalSavedDataObj[K.saleDate],
-      currency: globalSavedDataObj[K.currency],
-    };
     this.actions.filled({
-      year,
       make: data.make,
       model: data.model,
       finalValue: data.finalValue,
