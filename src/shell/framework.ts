@@ -214,10 +214,11 @@ const droppedBrowserEntries = new Map<string, number>();
  */
 function skipDroppedBrowserEntries(): void {
   window.addEventListener('popstate', (event) => {
-    const router = mainView?.router;
+    if (!mainView) return;
+    const { router, id } = mainView;
     const state = event.state as Record<string, { url?: string } | undefined> | null;
-    const url = mainView && state?.[mainView.id]?.url;
-    if (!router || url === undefined || url === router.url || router.history.includes(url)) return;
+    const url = state?.[id]?.url;
+    if (url === undefined || url === router.url || router.history.includes(url)) return;
     const dropped = droppedBrowserEntries.get(url) ?? 0;
     if (dropped === 0) return;
     droppedBrowserEntries.set(url, dropped - 1);
