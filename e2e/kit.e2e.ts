@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { openPage, type Page, type ProfileName } from './lib/browser';
 import { galleryURL } from './lib/gallery';
-import { checkLayout } from './lib/layout';
+import { checkLayout, DATE_WHEELS } from './lib/layout';
 import { useBrowser } from './lib/setup';
 import { animationsEnded } from './lib/waits';
 
@@ -234,7 +234,7 @@ describe('date picker', () => {
       expect(box!.y).toBeGreaterThanOrEqual(0);
       expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
       expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
-      await page.screenshot({ path: `e2e/artifacts/kit-date-open-${theme}.png` });
+      await checkLayout(page, `kit-date-open-${theme}`, DATE_WHEELS);
 
       const june = page.locator(`${wheels} .dpMonth .picker-item[data-picker-value="5"]`);
       await june.scrollIntoViewIfNeeded();

@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import { listen, type Running } from '../../scripts/static-server';
 import { type AppOptions, type Inputs, type OpenedApp, openApp, seedInputs } from './app';
 import type { Page, ProfileName } from './browser';
-import { checkLayout } from './layout';
+import { checkLayout, DATE_WHEELS } from './layout';
 import { useBrowserAndReference } from './setup';
 
 let suite: ReturnType<typeof useBrowserAndReference>;
@@ -108,10 +108,7 @@ export async function pick(page: Page, row: RowName, value: string): Promise<voi
 export const saved = (page: Page) =>
   page.evaluate(() => ({ ...(window as any).__voltaro.globalSavedDataObj }));
 
-export const shot = (page: Page, name: string) => checkLayout(page, name, WHEELS);
-
-/** Each selected wheel value sits inside the wheels' highlight. */
-export const WHEELS = { inside: [{ item: '.picker-item-selected', frame: '.picker-center-highlight' }] };
+export const shot = (page: Page, name: string) => checkLayout(page, name, DATE_WHEELS);
 
 export const LOOKS: [string, ProfileName][] = [
   ['ios', 'ios'],

@@ -294,6 +294,11 @@ export async function checkLayout(page: Page, name: string, opts: LayoutOptions 
   expect(await layoutProblems(page, opts), name).toEqual([]);
 }
 
+/** Open date wheels: each selected value sits inside the wheels' highlight. */
+export const DATE_WHEELS: LayoutOptions = {
+  inside: [{ item: '.picker-item-selected', frame: '.picker-center-highlight' }],
+};
+
 /** The window sizes every screen's layout is checked at: a phone, a tablet, a desktop. */
 export const LAYOUT_SIZES = [
   [375, 667],
