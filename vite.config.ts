@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { f7ColorsPlugin } from './scripts/f7-colors-plugin.ts';
-import { renderBlockingEntryPlugin } from './scripts/first-paint.ts';
+import { earlyLookScript, preloadAppCodePlugin, scriptHash } from './scripts/first-paint.ts';
 import { homePicturesPlugin } from './scripts/home-pictures.ts';
 import { checkReleaseSettings, contentSecurityPolicy, readSettings } from './scripts/settings.ts';
 
@@ -29,19 +29,22 @@ function pageFiles(): Plugin {
 }
 
 /**
- * The Content Security Policy, built from the same settings as the bundle; the shell's own script for
- * the packaged app; and, for `DEVICE=… npm start`, the recording stand-in shell with its dev panel.
+ * The Content Security Policy, built from the same settings as the bundle; the script that sets the
+ * look before the first paint; the shell's own script for the packaged app; and, for
+ * `DEVICE=… npm start`, the recording stand-in shell with its dev panel.
  */
 function indexHtml(): Plugin {
   const classic = (src: string) => `<script src="${src}"></script>`;
   return {
     name: 'voltaro-index-html',
-    transformIndexHtml(html) {
+    async transformIndexHtml(html) {
       let head = '';
       if (process.env.SHELL_BUILD === 'cordova') head += classic('cordova.js');
       if (settings.standInShell) head += classic('dev/stand-in-shell.js') + classic('dev/dev-panel.js');
+      const look = await earlyLookScript(settings.forcePlatform);
       return html
-        .replace('%CSP%', contentSecurityPolicy(settings))
+        .replace('%CSP%', contentSecurityPolicy(settings, [scriptHash(look)]))
+        .replace('<body>', `<body>\n    <script id="early-look">${look}</script>`)
         .replace('<script type="module"', `${head}<script type="module"`);
     },
   };
@@ -52,7 +55,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   define: { __VOLTARO_CONFIG__: JSON.stringify(settings) },
-  plugins: [f7ColorsPlugin(), homePicturesPlugin(), pageFiles(), indexHtml(), renderBlockingEntryPlugin()],
+  plugins: [f7ColorsPlugin(), homePicturesPlugin(), pageFiles(), indexHtml(), preloadAppCodePlugin()],
   build: {
     outDir: process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,
@@ -60,6 +63,9 @@ export default defineConfig({
     // The app must work from file:// inside the shell: no module preload polyfill fetches.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
+    // The home screen paints before the app's code has loaded: every style it may need is in the page's
+    // one style sheet, not in a sheet that comes with a code chunk.
+    cssCodeSplit: false,
     // The bundle benchmark reads a release map to see what each package contributes.
     sourcemap: settings.mode === 'development' || process.env.BUILD_SOURCEMAP === '1',
     reportCompressedSize: false,

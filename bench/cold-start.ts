@@ -20,7 +20,7 @@ const traceDir = resolve(benchOut, 'traces');
  */
 function writeStaticPage(): void {
   const html = readFileSync(resolve(appDir, 'index.html'), 'utf8')
-    .replace(/<script\b[^>]*>\s*<\/script>/g, '')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '');
   // The classes the framework and the start-up would have set.
   for (const [name, htmlClass, bodyClass] of [
@@ -34,9 +34,9 @@ function writeStaticPage(): void {
     writeFileSync(
       resolve(appDir, name),
       html
-        .replace('<html lang="en-GB">', `<html lang="en-GB" class="${htmlClass}">`)
+        // The root keeps `framework-pending`: with no script, its style sheet places what the framework would.
+        .replace(/<html lang="en-GB" class="([^"]*)">/, `<html lang="en-GB" class="$1 ${htmlClass}">`)
         .replace('<body>', `<body class="${bodyClass}">`)
-        .replace('<div id="app">', '<div id="app" class="framework7-root">')
         .replace(/<div class="page( [^"]*)?"/g, (m) => `${m.slice(0, -1)} page-current"`),
     );
   }

@@ -208,7 +208,7 @@ describe('hostile and broken replies', () => {
     await expectThat(app);
     await animationsEnded(app.page);
     expect(await app.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
-    expect(await app.page.locator('img[src="x"], script:not([src])').count()).toBe(0);
+    expect(await app.page.locator('img[src="x"], script:not([src]):not(#early-look)').count()).toBe(0);
     expect(await app.page.evaluate(() => (window as any).__csp)).toEqual([]);
     expect(app.errors).toEqual([]);
     await app.context.close();

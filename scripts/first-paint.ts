@@ -1,18 +1,60 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { minifySync, transformWithOxc } from 'vite';
+
+const source = resolve(import.meta.dirname, '../src/shell/early-look.ts');
 
 /**
- * Marks the built page's entry script render-blocking. The look (the framework's theme class on the
- * page) is set by that script; a web view that painted before it ran would show the home screen
- * unstyled for a frame and then jump. Web views that do not know the attribute ignore it.
+ * The main page's first script, run by the parser before the body's markup: `setEarlyLook` as the
+ * build compiled it, called with the build's forced platform. Inline, because a script file would be
+ * one more request held up before the first paint.
  */
-export function renderBlockingEntryPlugin(): Plugin {
+export async function earlyLookScript(forced: 'android' | 'ios' | null): Promise<string> {
+  const { code } = await transformWithOxc(readFileSync(source, 'utf8'), 'early-look.ts', { lang: 'ts' });
+  const call = `(()=>{${code.replace(/^export /m, '')}setEarlyLook(${JSON.stringify(forced)})})();`;
+  const out = minifySync('early-look.js', call);
+  if (out.errors.length) throw new Error(`early look script: ${out.errors[0].message}`);
+  return out.code.trim();
+}
+
+/** The Content Security Policy source that allows exactly this inline script. */
+export function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+}
+
+/**
+ * The app's code is imported by the entry script only once the first frame has painted; this fetches
+ * it (and the chunks it imports) while the page is still being parsed, so the import finds it ready.
+ */
+export function preloadAppCodePlugin(appModule = 'src/app.ts'): Plugin {
   return {
-    name: 'voltaro-render-blocking-entry',
+    name: 'voltaro-preload-app-code',
     transformIndexHtml: {
-      // After the build has put its own entry tag in.
       order: 'post',
-      handler: (html) =>
-        html.replace(/<script type="module"(?![^>]*\bblocking=)/g, '<script type="module" blocking="render"'),
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk) return html;
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.facadeModuleId?.endsWith(appModule));
+        if (!app) throw new Error(`no chunk for ${appModule}: the first frame would wait for its fetch`);
+        const files = new Set<string>();
+        const add = (file: string) => {
+          if (file === ctx.chunk?.fileName || files.has(file)) return;
+          files.add(file);
+          const chunk = chunks.find((c) => c.fileName === file);
+          for (const dep of chunk?.imports ?? []) add(dep);
+        };
+        add(app.fileName);
+        return {
+          html,
+          tags: [...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
     },
   };
 }

@@ -178,12 +178,12 @@ export function readSettings(env: Record<string, string | undefined>): BuildConf
   };
 }
 
-/** The page's Content Security Policy for these settings. */
-export function contentSecurityPolicy(c: BuildConfig): string {
+/** The page's Content Security Policy for these settings; `inlineScripts` are the hash sources of its inline scripts. */
+export function contentSecurityPolicy(c: BuildConfig, inlineScripts: readonly string[] = []): string {
   const connect = [...new Set([c.valuationServiceOrigin, c.relatedAppsFeedOrigin])].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `connect-src 'self' ${connect}`,
     `img-src 'self' data: ${c.relatedAppsFeedOrigin} https:`,

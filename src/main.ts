@@ -9,11 +9,12 @@ import 'framework7/components/picker/css';
 import 'framework7/components/panel/css';
 import 'virtual:f7-colors.css';
 import './styles/styles.css';
-import { index1init } from './screens/home';
-import { registerScreens } from './screens/index';
-import { kelBindings } from './screens/menu';
-import { exposeDevHooks } from './shell/dev-hooks';
-import { start } from './shell/startup';
+import './styles/first-frame.css';
+import './shell/document-ready';
+import { afterFirstFrame } from './shell/first-frame';
 
-start({ kelBindings, index1init, registerScreens });
-exposeDevHooks();
+// The home screen is in the page's markup, its look set by the page's first script: it paints first,
+// and the framework and the app's code load behind it.
+afterFirstFrame(() => {
+  import('./app').catch((e) => console.error(`app code failed to load: ${String(e)}`));
+});

@@ -1,15 +1,10 @@
 import { configureStartup, firstLoadCheck } from '../data/make-list';
 import { bypassDeviceReadyEvents } from './config';
 import { device } from './device';
+import { onDocumentReady } from './document-ready';
 import { createFramework, myApp, prefetchScreens } from './framework';
 import { bypassDeviceReadyMethods, onDeviceReady } from './lifecycle';
 import { isAndroid } from './platform';
-
-/** Runs `fn` when the document is ready (module scripts run before DOMContentLoaded). */
-export function onDocumentReady(fn: () => void): void {
-  if (document.readyState === 'complete') queueMicrotask(fn);
-  else document.addEventListener('DOMContentLoaded', fn, { once: true });
-}
 
 export interface StartupHooks {
   /** The left-menu highlight binding, run at document ready before the data load. */
@@ -26,11 +21,13 @@ export function start(hooks: StartupHooks): void {
   // Named so that a trace of the cold start shows the framework's share.
   performance.mark('framework creation start');
   createFramework();
+  // The framework has placed what the first frame's style sheet stood in for (see first-frame.css).
+  document.documentElement.classList.remove('framework-pending');
   performance.measure('framework creation', 'framework creation start');
 
   device.onDeviceReady(onDeviceReady);
 
-  let preloader: { close(): void } | undefined;
+  let preloader: { close(animate?: boolean): void } | undefined;
   configureStartup({
     onReady: () => {
       // The cold-start benchmark measures navigation start to this mark.
@@ -43,7 +40,9 @@ export function start(hooks: StartupHooks): void {
       preloader = myApp.dialog.preloader(text);
     },
     hidePreloader: () => {
-      preloader?.close();
+      // The framework turns fades off for its first frames; a preloader closed then (a request that
+      // failed at once) would wait for a fade that never ends and stay over the screen.
+      preloader?.close(!myApp.el.classList.contains('framework7-initializing'));
       preloader = undefined;
     },
   });

@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { createHash } from 'node:crypto';
+import { getDevice } from 'framework7/lite';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { earlyLookScript, scriptHash } from './first-paint';
+
+const UA = {
+  iphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  iosWebView:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  ipadDesktopMode:
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15',
+  androidChrome:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+  androidWebView:
+    'Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.0.0 Mobile Safari/537.36',
+  androidFirefox: 'Mozilla/5.0 (Android 14; Mobile; rv:126.0) Gecko/126.0 Firefox/126.0',
+  desktopChrome:
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36',
+};
+
+/** Runs the inline script as the page would, for this user agent and colour scheme. */
+async function runLook(ua: string, forced: 'android' | 'ios' | null = null, dark = false) {
+  document.documentElement.className = 'framework-pending';
+  document.body.className = '';
+  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
+  vi.stubGlobal('matchMedia', (q: string) => ({ matches: dark && q === '(prefers-color-scheme: dark)' }));
+  new Function(await earlyLookScript(forced))();
+  return { root: [...document.documentElement.classList], body: document.body.className };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('the look set before the first paint', () => {
+  test.each(Object.entries(UA))(
+    '%s: the theme the framework picks for the same device',
+    async (_name, ua) => {
+      const android = Boolean(
+        (getDevice as (o: object, reset: boolean) => { android?: boolean })({ userAgent: ua }, true).android,
+      );
+      const { root, body } = await runLook(ua);
+      expect(root).toEqual(
+        android
+          ? ['framework-pending', 'md']
+          : ['framework-pending', 'ios', 'ios-translucent-bars', 'ios-translucent-modals'],
+      );
+      expect(body).toBe(android ? 'cssAndroid' : 'cssiOS');
+    },
+  );
+
+  test('a forced platform wins over the user agent, and a dark system setting adds the dark look', async () => {
+    expect(await runLook(UA.iphone, 'android')).toEqual({
+      root: ['framework-pending', 'md'],
+      body: 'cssAndroid',
+    });
+    expect((await runLook(UA.androidChrome, 'ios')).body).toBe('cssiOS');
+    expect((await runLook(UA.androidChrome, null, true)).root).toEqual(['framework-pending', 'md', 'dark']);
+  });
+
+  test('the policy source is the hash of the script exactly as inlined', async () => {
+    const script = await earlyLookScript(null);
+    const digest = createHash('sha256').update(script).digest('base64');
+    expect(scriptHash(script)).toBe(`'sha256-${digest}'`);
+    expect(script).not.toMatch(/\bexport\b|\bimport\b/);
+  });
+});

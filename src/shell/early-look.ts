@@ -1,0 +1,16 @@
+/**
+ * Gives the page the look's classes before anything paints: the theme the framework will set, and the
+ * platform class the start-up sets. The build inlines this function as the first script of the main
+ * page's body, so it must stay free of imports and of anything outside it. The first frame (the home
+ * screen, in the markup) paints before the framework's code has run; without this it would paint
+ * unstyled and then jump.
+ */
+export function setEarlyLook(forced: 'android' | 'ios' | null): void {
+  // The framework's own test for Android, which picks the Material look.
+  const android = forced ? forced === 'android' : /(Android);?[\s/]+([\d.]+)?/.test(navigator.userAgent);
+  const root = document.documentElement.classList;
+  if (android) root.add('md');
+  else root.add('ios', 'ios-translucent-bars', 'ios-translucent-modals');
+  if (matchMedia('(prefers-color-scheme: dark)').matches) root.add('dark');
+  document.body.classList.add(android ? 'cssAndroid' : 'cssiOS');
+}
