@@ -237,11 +237,11 @@ function phaseRows(profile: ProfileName, app: Breakdown, floor: Breakdown): Figu
       floor.phases['SVG image documents'],
     ),
     row(
-      `store: ${app.storeEvents} round trips, DOMContentLoaded to the last answer`,
+      `store: ${app.storeEvents} round trips, start of the data load to the last answer`,
       app.storeWait,
       floor.storeWait,
     ),
-    row('readiness poll (last store answer to index1init)', app.poll, floor.poll),
+    row('readiness poll (data load start or last store answer, to index1init)', app.poll, floor.poll),
     row('DOMContentLoaded', app.domContentLoaded ?? Number.NaN, floor.domContentLoaded ?? Number.NaN),
     row(
       'first contentful paint',

@@ -131,9 +131,12 @@ export interface Breakdown {
   measures: Map<string, number>;
   /** Store round trips: IndexedDB success/complete events that reached the page before the mark. */
   storeEvents: number;
-  /** From DOMContentLoaded to the last store event before the mark, in ms (0: no store events). */
+  /**
+   * From the start of the data load (DOMContentLoaded, or the end of the app code's evaluation when
+   * that is later) to the last store event before the mark, in ms (0: no store events).
+   */
   storeWait: number;
-  /** From the last store event (or DOMContentLoaded) to the mark: the readiness poll, in ms. */
+  /** From the last store event (or the start of the data load) to the mark: the readiness poll, in ms. */
   poll: number;
   /** SVG pictures that each built a document of their own. */
   svgDocuments: number;
@@ -238,6 +241,11 @@ export function breakdown(events: TraceEvent[], markName = 'index1init'): Breakd
     .filter((e) => e.name === 'store answer' && e.cat.includes('user_timing') && e.ts > t0 && e.ts <= t1)
     .sort((a, b) => a.ts - b.ts);
   const lastStore = store.length ? (store[store.length - 1].ts - t0) / 1000 : undefined;
+  // The data load starts at document ready, or once the app's code has run if that comes later.
+  const evaluated = own
+    .filter((e) => e.name === 'v8.evaluateModule')
+    .map((e) => (e.ts + (e.dur ?? 0) - t0) / 1000);
+  const loadFrom = Math.max(dcl ?? 0, ...evaluated);
   return {
     total,
     phases,
@@ -245,8 +253,8 @@ export function breakdown(events: TraceEvent[], markName = 'index1init'): Breakd
     measures,
     storeEvents: store.length,
     svgDocuments: svgStarts.length,
-    storeWait: lastStore !== undefined && dcl !== undefined ? Math.max(0, lastStore - dcl) : 0,
-    poll: Math.max(0, total - (lastStore ?? dcl ?? total)),
+    storeWait: lastStore !== undefined ? Math.max(0, lastStore - loadFrom) : 0,
+    poll: Math.max(0, total - (lastStore ?? loadFrom)),
     firstContentfulPaint: fcp,
     domContentLoaded: dcl,
   };
