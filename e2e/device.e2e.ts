@@ -2,7 +2,7 @@
 // JavaScript load as on a phone, and the stand-in answers only their native calls (see stand-in-shell).
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp } from './lib/app';
+import { openApp, storedValue } from './lib/app';
 import { waitForLog } from './lib/browser';
 import { useBrowser } from './lib/setup';
 import { type ShellConfig, shellCalls, standInShell } from './lib/stand-in-shell';
@@ -272,20 +272,7 @@ describe('cookie notice', () => {
     expect(await notice.locator('.notification-title').textContent()).toBe('Cookie Notice');
     await notice.locator('.cookie-ok').click();
     await expect.poll(() => app.page.locator('.notification.cookie-notice.modal-in').count()).toBe(0);
-    await expect
-      .poll(() =>
-        app.page.evaluate(
-          () =>
-            new Promise((resolve) => {
-              const open = indexedDB.open('main');
-              open.onsuccess = () => {
-                const get = open.result.transaction('main').objectStore('main').get('cookieNotice');
-                get.onsuccess = () => resolve(get.result);
-              };
-            }),
-        ),
-      )
-      .toBe('yes');
+    await expect.poll(() => storedValue(app.page, 'cookieNotice')).toBe('yes');
     await app.reload();
     // The notice would come right after the store has answered the cookie check's read.
     await expect

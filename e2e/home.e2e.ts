@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { inputsStored, type OpenedApp, openApp } from './lib/app';
+import { inputsStored, type OpenedApp, openApp, storedValue } from './lib/app';
 import type { Page, ProfileName } from './lib/browser';
 import { checkLayout, LAYOUT_CASES } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
@@ -291,20 +291,7 @@ describe('layout', () => {
       await answerCookies();
       await page.evaluate(() => (window as any).__voltaro.storeValForKey('currencySelector', 'yen'));
       // The write reaches the store asynchronously: read it back before starting again.
-      const stored = () =>
-        page.evaluate(
-          () =>
-            new Promise((done) => {
-              const req = indexedDB.open('main');
-              req.onsuccess = () => {
-                const get = req.result.transaction('main').objectStore('main').get('currencySelector');
-                get.onsuccess = () => done(get.result);
-                get.onerror = () => done(undefined);
-              };
-              req.onerror = () => done(undefined);
-            }),
-        );
-      await expect.poll(stored).toBe('yen');
+      await expect.poll(() => storedValue(page, 'currencySelector')).toBe('yen');
       await app.reload();
       if (await page.locator('.cookie-notice.modal-in').count()) await answerCookies();
       expect(await page.evaluate(() => (window as any).__voltaro.globalSavedDataObj.currencySelector)).toBe(

@@ -160,6 +160,23 @@ export async function openScreen(page: Page, url: string, opts: { shown?: boolea
 export const viewHistory = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...(document.querySelector('.view-main') as any).f7View.router.history]);
 
+/** What the store of record holds under `key` (read straight from IndexedDB); undefined if it cannot answer. */
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise((done) => {
+        const open = indexedDB.open('main');
+        open.onsuccess = () => {
+          const get = open.result.transaction('main').objectStore('main').get(key);
+          get.onsuccess = () => done(get.result);
+          get.onerror = () => done(undefined);
+        };
+        open.onerror = () => done(undefined);
+      }),
+    key,
+  );
+}
+
 /**
  * Resolves once the store has settled every write the app had begun: IndexedDB runs a transaction over
  * the same object store only after those created before it have finished.
