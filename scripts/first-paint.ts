@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
-import { minifySync, transformWithOxc } from 'vite';
+import { minifySync, type Plugin, transformWithOxc } from 'vite';
 
 const source = resolve(import.meta.dirname, '../src/shell/early-look.ts');
 
