@@ -91,6 +91,16 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
 }
 
+/** Contexts opened by `openPage` and not closed yet: the harness closes them after each test. */
+const openContexts = new Set<BrowserContext>();
+
+/** Closes every context a test left open, whether it passed or failed. */
+export async function closeOpenContexts(): Promise<void> {
+  const left = [...openContexts];
+  openContexts.clear();
+  await Promise.all(left.map((c) => c.close().catch(() => {})));
+}
+
 export async function openPage(
   browser: Browser,
   profile: ProfileName,
@@ -101,6 +111,8 @@ export async function openPage(
     ...(opts.viewport ? { viewport: opts.viewport } : {}),
     colorScheme: opts.colorScheme ?? 'light',
   });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
   for (const script of opts.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
   const logs: string[] = [];
