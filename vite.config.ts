@@ -5,6 +5,7 @@ import { f7ColorsPlugin } from './scripts/f7-colors-plugin.ts';
 import { earlyLookScript, preloadAppCodePlugin, scriptHash } from './scripts/first-paint.ts';
 import { homePicturesPlugin } from './scripts/home-pictures.ts';
 import { checkReleaseSettings, contentSecurityPolicy, readSettings } from './scripts/settings.ts';
+import { startSheetPlugin } from './scripts/start-sheet.ts';
 
 const settings = readSettings(process.env);
 // A release build with the maker's placeholder accounts must not reach a store.
@@ -55,7 +56,14 @@ export default defineConfig({
   base: './',
   publicDir: false,
   define: { __VOLTARO_CONFIG__: JSON.stringify(settings) },
-  plugins: [f7ColorsPlugin(), homePicturesPlugin(), pageFiles(), indexHtml(), preloadAppCodePlugin()],
+  plugins: [
+    f7ColorsPlugin(),
+    homePicturesPlugin(),
+    pageFiles(),
+    indexHtml(),
+    preloadAppCodePlugin(),
+    startSheetPlugin(),
+  ],
   build: {
     outDir: process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,
@@ -63,8 +71,9 @@ export default defineConfig({
     // The app must work from file:// inside the shell: no module preload polyfill fetches.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
-    // The home screen paints before the app's code has loaded: every style it may need is in the page's
-    // one style sheet, not in a sheet that comes with a code chunk.
+    // The home screen paints before the app's code has loaded: every style is in one whole sheet, not in
+    // sheets that come with code chunks. The page links a start sheet cut from it for the first screen,
+    // and the app links the whole one once the home screen is up (scripts/start-sheet.ts).
     cssCodeSplit: false,
     // The bundle benchmark reads a release map to see what each package contributes.
     sourcemap: settings.mode === 'development' || process.env.BUILD_SOURCEMAP === '1',

@@ -10,6 +10,7 @@ import Framework7 from 'framework7/lite';
 import { cacheDurationLength, enableBackButtonForAndroid, PAGE_SUFFIX } from './config';
 import { isAndroid, isIos } from './platform';
 import { processTemplate } from './template';
+import { wholeSheet } from './whole-sheet';
 
 Framework7.use([Dialog, Preloader, Progressbar, Notification, Popover, Sheet, Picker, Panel]);
 
@@ -79,7 +80,8 @@ function routes() {
     ...PAGE_FILES.map((name) => ({
       path: `/${name}${PAGE_SUFFIX}`,
       async({ resolve, reject }: { resolve: (r: { content: string }) => void; reject: () => void }) {
-        Promise.all([pageFile(name), screenLoaders.get(name)?.()]).then(
+        // The page shows with its code and its styles in place, never before.
+        Promise.all([pageFile(name), screenLoaders.get(name)?.(), wholeSheet()]).then(
           ([content]) => resolve({ content }),
           (e) => {
             console.error(String(e));
