@@ -29,8 +29,10 @@ async function holdWholeSheet(context: BrowserContext) {
   };
 }
 
-/** Whether the start sheet still styles the page: the app drops it once the whole one has loaded. */
-const startSheetIn = (page: Page) => page.evaluate(() => !!document.querySelector('link[data-whole-sheet]'));
+/** Whether the whole sheet has loaded (a link's sheet is in the document's list once it has). */
+const WHOLE_SHEET_IN = () =>
+  [...document.styleSheets].some((s) => /\/assets\/style-[^/]*\.css$/.test(s.href ?? ''));
+const wholeSheetIn = (page: Page) => page.evaluate(WHOLE_SHEET_IN);
 
 /** Every class carried on the page that the start sheet has no rules for. */
 const laterClassesOnPage = async (page: Page) => {
@@ -81,7 +83,7 @@ describe('the first screen, styled by the start sheet alone', () => {
       await app.page.locator('.view-main .cslcontrol .ddp_remote').tap();
       await opened(app.page, '.ddp_blackout:not(.hide) .ddp_picker');
       seen.push(...(await laterClassesOnPage(app.page)));
-      expect(await startSheetIn(app.page)).toBe(true);
+      expect(await wholeSheetIn(app.page)).toBe(false);
       expect(seen).toEqual([]);
     },
   );
@@ -92,7 +94,7 @@ describe('the first screen, styled by the start sheet alone', () => {
       beforeLoad: async (context) => void (await holdWholeSheet(context)),
     });
     await animationsEnded(app.page);
-    expect(await startSheetIn(app.page)).toBe(true);
+    expect(await wholeSheetIn(app.page)).toBe(false);
     expect(await laterClassesOnPage(app.page)).toEqual([]);
   });
 
@@ -120,12 +122,11 @@ describe('the first screen, styled by the start sheet alone', () => {
       await sheet?.requested;
       await animationsEnded(app.page);
       const before = await app.page.screenshot();
-      expect(await startSheetIn(app.page)).toBe(true);
+      expect(await wholeSheetIn(app.page)).toBe(false);
 
       await sheet?.release();
-      await app.page.waitForFunction(() => !document.querySelector('link[data-whole-sheet]'));
+      await app.page.waitForFunction(WHOLE_SHEET_IN);
       await animationsEnded(app.page);
-      expect(await startSheetIn(app.page)).toBe(false);
       const after = await app.page.screenshot();
       if (!before.equals(after)) {
         await app.page.screenshot({
@@ -139,6 +140,7 @@ describe('the first screen, styled by the start sheet alone', () => {
 
 describe('the other screens', () => {
   test('a screen asked for before the whole sheet is in shows once it is, with its styles', async () => {
+    // Tapped at once: the app links the whole sheet with the other screens' code a moment after start-up.
     let sheet: Awaited<ReturnType<typeof holdWholeSheet>> | undefined;
     const app = await openApp(env.browser, 'android', {
       api: env.reference.url,
@@ -146,7 +148,6 @@ describe('the other screens', () => {
         sheet = await holdWholeSheet(context);
       },
     });
-    await sheet?.requested;
     const fetched = (part: string) =>
       app.page.waitForEvent('requestfinished', { predicate: (r) => r.url().includes(part) });
     const pageFile = fetched('pages/car-valuation.html');

@@ -63,8 +63,12 @@ export function registerLazyScreen(name: string, load: () => Promise<unknown>): 
   });
 }
 
-/** Loads every on-demand screen now, so a later tap does not wait for its code. */
+/**
+ * Loads every on-demand screen now, and the whole style sheet with them (see whole-sheet.ts), so a later
+ * tap does not wait for their code or their styles.
+ */
 export function prefetchScreens(): void {
+  wholeSheet();
   for (const load of screenLoaders.values()) load().catch(() => {});
 }
 

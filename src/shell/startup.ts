@@ -5,7 +5,6 @@ import { onDocumentReady } from './document-ready';
 import { createFramework, myApp, prefetchScreens } from './framework';
 import { bypassDeviceReadyMethods, onDeviceReady } from './lifecycle';
 import { isAndroid } from './platform';
-import { wholeSheet } from './whole-sheet';
 
 export interface StartupHooks {
   /** The left-menu highlight binding, run at document ready before the data load. */
@@ -36,8 +35,6 @@ export function start(hooks: StartupHooks): void {
       hooks.index1init();
       // The other screens' code, once the home screen is up.
       setTimeout(prefetchScreens, 300);
-      // The other screens' and controls' styles: the page came with the first screen's only.
-      wholeSheet();
     },
     showPreloader: (text) => {
       preloader = myApp.dialog.preloader(text);

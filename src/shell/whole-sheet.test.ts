@@ -34,24 +34,26 @@ describe('the whole style sheet', () => {
     expect(document.head.children).toHaveLength(0);
   });
 
-  test('is linked once, after the start sheet, which goes once the whole one has loaded', async () => {
+  test('is linked once, after the start sheet', async () => {
     sheetsLoad(true);
     const start = startLink();
     const wholeSheet = await load();
     await Promise.all([wholeSheet(), wholeSheet()]);
     const links = [...document.head.querySelectorAll('link')];
-    expect(links.map((l) => l.getAttribute('href'))).toEqual(['./assets/style-b.css']);
-    expect(links[0].crossOrigin).toBe('');
-    expect(start.isConnected).toBe(false);
+    expect(links.map((l) => l.getAttribute('href'))).toEqual([
+      './assets/start-a.css',
+      './assets/style-b.css',
+    ]);
+    expect(links[1].crossOrigin).toBe('');
+    expect(start.isConnected).toBe(true);
   });
 
   test('that fails to load lets the pages open on the start sheet, with the failure logged', async () => {
     sheetsLoad(false);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const start = startLink();
+    startLink();
     const wholeSheet = await load();
     await wholeSheet();
-    expect(start.isConnected).toBe(true);
     expect(error).toHaveBeenCalledWith('style sheet failed to load: ./assets/style-b.css');
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The page comes with the start sheet: the whole style sheet cut at build time to what the first screen
- * shows (scripts/start-sheet.ts), so that its parsing and the framework's style work at start-up stay
- * small. Its link names the whole sheet, which the app links once the home screen is up; every other
- * page waits for it (shell/framework.ts), so no screen or control ever shows without its styles.
+ * shows (scripts/start-sheet.ts), so that its parsing and the style work before the home screen is up
+ * stay small. Its link names the whole sheet, which the app links with the other screens' code, once the
+ * home screen is up, or at once when a page is asked for sooner; every other page waits for it
+ * (shell/framework.ts), so no screen or control ever shows without its styles.
  */
 
 let loading: Promise<void> | undefined;
@@ -22,15 +23,9 @@ function linkWholeSheet(): Promise<void> {
     const link = document.createElement('link');
     link.rel = 'stylesheet';
     if (start.crossOrigin !== null) link.crossOrigin = start.crossOrigin;
-    link.addEventListener(
-      'load',
-      () => {
-        // Every rule of the start sheet is in the whole one, in the same order: it has nothing left to do.
-        start.remove();
-        resolve();
-      },
-      { once: true },
-    );
+    // The start sheet stays: each of its rules has a copy later in the whole sheet, so it decides no
+    // style any more, and taking it out would cost the page one more restyle of everything.
+    link.addEventListener('load', () => resolve(), { once: true });
     link.addEventListener(
       'error',
       () => {
