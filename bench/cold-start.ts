@@ -129,6 +129,43 @@ const STORE_MARKS = `(() => {
   }
 })();`;
 
+/** How often the usable lane taps the valuation tile, from the first paint until the app acts on a tap. */
+const TAP_EVERY_MS = 30;
+
+/**
+ * The usable lane's taps, from inside the page: from the first paint (before it there is nothing to tap)
+ * the valuation tile is clicked every TAP_EVERY_MS, as a person's tap ends, until the bench stops it.
+ * A click is a few microseconds of script; taps by touch through the browser would slow what is measured:
+ * while a touch is down, Chromium holds back the page's loading and timer tasks for it, and a start
+ * tapped every 30 ms, or even every 200 ms, came 30-150 % later than one left alone. The details
+ * screen's arrival leaves a mark and a console line, which the bench waits for instead of polling.
+ */
+const TAPS = `(() => {
+  new PerformanceObserver((list, observer) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    const tap = () => document.querySelector('.view-main .tile-valuation')?.click();
+    tap();
+    window.__tapping = setInterval(tap, ${TAP_EVERY_MS});
+  }).observe({ type: 'paint', buffered: true });
+  document.addEventListener('page:afterin', (e) => {
+    if (e.target?.dataset?.name !== 'car-valuation') return;
+    performance.mark('details shown');
+    console.log('details shown');
+  });
+})();`;
+
+/** One start of the usable lane: times from navigation start, in ms; `lost` when no tap opened the details. */
+interface Usable {
+  ready: number;
+  paint: number;
+  /** The tap the app acted on: its details screen's page file was asked for. */
+  usable: number;
+  /** The details screen had come in. */
+  shown: number;
+  lost?: 'left the page' | 'no tap acted on';
+}
+
 /** Resolves at the page's `index-1` console line: the page is not touched while it starts. */
 const homeLine = (page: Page) =>
   page.waitForEvent('console', { predicate: (m) => m.text() === 'index-1', timeout: 30_000 }).then(() => {});
@@ -141,6 +178,8 @@ interface Lane {
   close(): Promise<void>;
   /** One cold start; resolves with the mark (or load) time and the first paint. */
   run(): Promise<{ ready: number; paint: number }>;
+  /** One cold start of the usable lane, tapping the valuation tile as a person would. */
+  tapRun?(): Promise<Usable>;
   trace?(): Promise<Breakdown>;
   profile?(): Promise<Map<string, number>>;
 }
@@ -149,18 +188,19 @@ async function lane(
   browser: Browser,
   profile: ProfileName,
   url: string,
-  kind: 'floor' | 'empty' | 'filled' | 'static' | 'polled',
+  kind: 'floor' | 'empty' | 'filled' | 'static' | 'polled' | 'usable',
   referenceUrl: string,
   traced = false,
 ): Promise<Lane> {
   // Only in the traced start: each store answer leaves a mark, so the trace can count round trips.
-  const opened = await openPage(browser, profile, { initScripts: traced ? [STORE_MARKS] : [] });
+  const initScripts = traced ? [STORE_MARKS] : kind === 'usable' ? [TAPS] : [];
+  const opened = await openPage(browser, profile, { initScripts });
   await routeApi(opened.context, referenceUrl);
   const cdp = await opened.context.newCDPSession(opened.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   const { page } = opened;
   const origin = new URL(url).origin;
-  if (kind === 'filled' || kind === 'polled') {
+  if (kind === 'filled' || kind === 'polled' || kind === 'usable') {
     // Fill the store: one start fetches and stores the make list and its time.
     const line = homeLine(page);
     await page.goto(url, { waitUntil: 'commit' });
@@ -187,6 +227,49 @@ async function lane(
     await line;
     return { ready: await markTime(page), paint: await firstPaint(page) };
   };
+  /**
+   * One start with the tile tapped (see TAPS) until the app asks for the details screen's page file. A tap
+   * can also land while the tile is still the markup's plain link, and take the web view to its address.
+   */
+  const tapRun = async (): Promise<Usable> => {
+    let left = false;
+    let leave: (came: false) => void = () => {};
+    const leftPage = new Promise<false>((done) => (leave = done));
+    const path = new URL(url).pathname;
+    const onRequest = (r: { url(): string }) => {
+      if (r.url().includes('pages/car-valuation.html'))
+        page.evaluate('clearInterval(window.__tapping)').catch(() => {});
+    };
+    const onNavigated = (f: { url(): string }) => {
+      if (f !== page.mainFrame() || new URL(f.url()).pathname === path) return;
+      left = true;
+      leave(false);
+    };
+    page.on('request', onRequest);
+    page.on('framenavigated', onNavigated);
+    const shown = page
+      .waitForEvent('console', { predicate: (m) => m.text() === 'details shown', timeout: 15_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    await page.goto(url, { waitUntil: 'commit' });
+    // Whichever comes first: the details screen, a tap that left the page, or the time-out.
+    const came = await Promise.race([shown, leftPage]);
+    page.off('request', onRequest);
+    page.off('framenavigated', onNavigated);
+    if (!came) {
+      const lost = left ? 'left the page' : 'no tap acted on';
+      return { ready: Number.NaN, paint: Number.NaN, usable: Number.NaN, shown: Number.NaN, lost };
+    }
+    // A string: the bench's transpiler would wrap the inner function in a helper the page lacks.
+    const times: Usable = await page.evaluate(`(() => {
+      const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+      const file = performance.getEntriesByType('resource').find((e) => e.name.includes('pages/car-valuation.html'));
+      return { ready: at('index1init'), paint: at('first-contentful-paint'), usable: file ? file.startTime : NaN, shown: at('details shown') };
+    })()`);
+    return times;
+  };
   const trace = async () => {
     mkdirSync(traceDir, { recursive: true });
     const events = await traceOneStart(
@@ -208,7 +291,7 @@ async function lane(
       resolve(traceDir, `${kind}-${profile}.cpuprofile`),
     );
   };
-  return { page, close: () => opened.context.close(), run, trace, profile: cpuProfile };
+  return { page, close: () => opened.context.close(), run, tapRun, trace, profile: cpuProfile };
 }
 
 const kindTotal = (scripts: Map<string, number>, kind: string) =>
@@ -253,8 +336,9 @@ function phaseRows(profile: ProfileName, app: Breakdown, floor: Breakdown): Figu
 
 /**
  * Cold start at 4x CPU on a phone viewport, in both looks. The rounds interleave the floor (the bare
- * framework page), the app with an empty and with a filled store, and the static home page, so that a
- * busy machine slows them alike; ratios are taken within this run.
+ * framework page), the app with an empty and with a filled store, the app tapped from navigation start
+ * until it acts on a tap of the valuation tile ("usable"), and the static home page, so that a busy
+ * machine slows them alike; ratios are taken within this run.
  */
 export async function runColdStart(): Promise<Figure[]> {
   const reference = await startReference();
@@ -291,30 +375,44 @@ export async function runColdStart(): Promise<Figure[]> {
         floor: await lane(browser, profile, `${bare.url}/index.html`, 'floor', reference.url),
         empty: await lane(browser, profile, `${app.url}/index.html`, 'empty', reference.url),
         filled: await lane(browser, profile, `${app.url}/index.html`, 'filled', reference.url),
+        usable: await lane(browser, profile, `${app.url}/index.html`, 'usable', reference.url),
         polled: await lane(browser, profile, `${app.url}/index.html`, 'polled', reference.url),
         inlineSvg: await lane(browser, profile, `${app.url}/index-inline-svg.html`, 'filled', reference.url),
         static: await lane(browser, profile, `${app.url}/static-${profile}.html`, 'static', reference.url),
       };
       const times = {
         floor: [],
+        floorPaint: [],
         floorPainted: [],
         empty: [],
         filled: [],
         filledPaint: [],
+        usable: [],
+        usableReady: [],
+        usableShown: [],
         inlineSvg: [],
         inlineSvgPaint: [],
         polled: [],
         static: [],
       } as Record<string, number[]>;
+      const lost = new Map<string, number>();
       for (let i = 0; i < RUNS; i++) {
         const f = await lanes.floor.run();
         times.floor.push(f.ready);
+        times.floorPaint.push(f.paint);
         // The floor's screen is shown once the framework is ready and its bar and block have painted.
         times.floorPainted.push(Math.max(f.ready, f.paint));
         times.empty.push((await lanes.empty.run()).ready);
         const filled = await lanes.filled.run();
         times.filled.push(filled.ready);
         times.filledPaint.push(filled.paint);
+        const u = await lanes.usable.tapRun!();
+        if (u.lost) lost.set(u.lost, (lost.get(u.lost) ?? 0) + 1);
+        else {
+          times.usable.push(u.usable);
+          times.usableReady.push(u.ready);
+          times.usableShown.push(u.shown - u.usable);
+        }
         times.polled.push((await lanes.polled.run()).ready);
         const inline = await lanes.inlineSvg.run();
         times.inlineSvg.push(inline.ready);
@@ -322,22 +420,24 @@ export async function runColdStart(): Promise<Figure[]> {
         times.static.push((await lanes.static.run()).paint);
       }
       for (const l of Object.values(lanes)) await l.close();
-      const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+      const m = Object.fromEntries(
+        Object.entries(times).map(([k, v]) => [k, v.length ? median(v) : Number.NaN]),
+      );
       const aim = m.floorPainted * 1.3 + 50;
+      const lostNote = [...lost].map(([why, n]) => `${n} of ${RUNS} starts: ${why}`).join(', ');
+      const floors = (v: number) =>
+        `${ratio(v, m.floorPainted)} painted floor, ${ratio(v, m.floor)} unpainted`;
       figures.push(
         { name: `${profile}: floor, framework ready (unpainted)`, value: m.floor, unit: 'ms' },
-        { name: `${profile}: floor, screen painted`, value: m.floorPainted, unit: 'ms' },
-        {
-          name: `${profile}: cold start, empty store`,
-          value: m.empty,
-          unit: 'ms',
-          note: `${ratio(m.empty, m.floorPainted)} painted floor, ${ratio(m.empty, m.floor)} unpainted`,
-        },
+        { name: `${profile}: floor, first paint`, value: m.floorPaint, unit: 'ms' },
+        { name: `${profile}: floor, screen painted (ready and painted)`, value: m.floorPainted, unit: 'ms' },
+        { name: `${profile}: first paint of the static home page`, value: m.static, unit: 'ms' },
+        { name: `${profile}: cold start, empty store`, value: m.empty, unit: 'ms', note: floors(m.empty) },
         {
           name: `${profile}: cold start, filled store`,
           value: m.filled,
           unit: 'ms',
-          note: `${ratio(m.filled, m.floorPainted)} painted floor, ${ratio(m.filled, m.floor)} unpainted`,
+          note: floors(m.filled),
           aim: atMost(aim),
         },
         { name: `${profile}: aim (1.3 x painted floor + 50 ms poll)`, value: aim, unit: 'ms' },
@@ -345,10 +445,28 @@ export async function runColdStart(): Promise<Figure[]> {
           name: `${profile}: first paint of home, filled store`,
           value: m.filledPaint,
           unit: 'ms',
-          note: `${ratio(m.filledPaint, m.static)} static page (aim: 1.20x)`,
-          aim: atMost(m.static * 1.2),
+          note: `${ratio(m.filledPaint, m.static)} static page, ${ratio(m.filledPaint, m.floorPaint)} floor's first paint`,
+          aim: atMost(m.static * 1.1),
         },
-        { name: `${profile}: first paint of the static home page`, value: m.static, unit: 'ms' },
+        {
+          name: `${profile}: usable, filled store: navigation start to the tile tap acted on`,
+          value: m.usable,
+          unit: 'ms',
+          note: [
+            `${ratio(m.usable, m.usableReady)} ready of the same starts (${m.usableReady.toFixed(1)} ms, tapping included)`,
+            `tapped every ${TAP_EVERY_MS} ms`,
+            lostNote,
+          ]
+            .filter(Boolean)
+            .join('; '),
+          aim: atMost(m.usableReady * 1.25),
+        },
+        {
+          name: `${profile}: usable: from the tap acted on to the details screen in`,
+          value: m.usableShown,
+          unit: 'ms',
+          note: 'its code, its page file and the whole style sheet',
+        },
         {
           name: `${profile}: filled store, timed the old way (waitForFunction)`,
           value: m.polled,

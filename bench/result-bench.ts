@@ -77,6 +77,33 @@ function waitDrawn(page: Page, count: number): Promise<{ script: number; frame: 
   })`);
 }
 
+/**
+ * Waits until the main view shows page `name`, its transition ended, and takes a new page again. It
+ * listens for the router's page event in the page rather than polling it, which would slow what is
+ * measured. The router ignores a navigation asked for while it still moves a page: a fixed pause after
+ * each step was too short on a busy machine, the next step went nowhere, and the drawing it waited for
+ * never came ("no drawing N after 30 s").
+ */
+function shown(page: Page, name: string): Promise<void> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const settled = () => {
+      const view = document.querySelector('.view-main');
+      const router = view && view.f7View && view.f7View.router;
+      return !!router && router.allowPageChange !== false && !view.classList.contains('router-transition') &&
+        !!router.currentPageEl && router.currentPageEl.dataset.name === ${JSON.stringify(name)};
+    };
+    if (settled()) return resolve();
+    // After a back step the router takes new pages only once its page events have run: look a task later.
+    const look = () => setTimeout(() => {
+      if (!settled()) return;
+      document.removeEventListener('page:afterin', look);
+      resolve();
+    });
+    document.addEventListener('page:afterin', look);
+    setTimeout(() => reject(new Error('page ${name} not shown after 30 s')), 30000);
+  })`);
+}
+
 const router = (page: Page, call: 'back' | string) =>
   page.evaluate((c) => {
     const r = (document.querySelector('.view-main') as any).f7View.router;
@@ -137,15 +164,14 @@ export async function runResultBench(): Promise<Figure[]> {
         const before = await drawnCount(page);
         await router(page, '/valuation-result.html');
         const t = await waitDrawn(page, before + 1);
-        await page.waitForTimeout(600);
+        await shown(page, 'valuation-result');
         if (run > 0) {
           script.push(t.script);
           frame.push(t.frame);
         }
         await router(page, 'back');
-        await page.waitForFunction(() => !document.querySelector('.page[data-name="valuation-result"]'));
-        // Let the transition end, so each run starts from a quiet page.
-        await page.waitForTimeout(600);
+        // Each run starts from a quiet home screen, with the result page gone.
+        await shown(page, 'index-1');
       }
       figures.push(
         {
@@ -164,16 +190,16 @@ export async function runResultBench(): Promise<Figure[]> {
     let count = await drawnCount(page);
     await router(page, '/valuation-result.html');
     await waitDrawn(page, ++count);
+    await shown(page, 'valuation-result');
     const roundTrip = async () => {
+      // The about screen asks the feed for its list each time it is opened.
+      const feed = page.waitForEvent('requestfinished', { predicate: (r) => r.url().includes('/quorvex/') });
       await router(page, '/about.html');
-      await page.locator('.view-main .page-current[data-name="about"]').waitFor();
-      await page.waitForFunction(
-        () => !document.querySelector('.view-main .page-transitioning, .view-main .router-transition'),
-      );
-      await page.waitForTimeout(1000);
+      await shown(page, 'about');
+      await feed;
       await router(page, 'back');
       await waitDrawn(page, ++count);
-      await page.waitForTimeout(500);
+      await shown(page, 'valuation-result');
     };
     for (let i = 0; i < 3; i++) await roundTrip();
     const before = await metrics(page, cdp);
