@@ -167,8 +167,25 @@ interface Usable {
 }
 
 /** Resolves at the page's `index-1` console line: the page is not touched while it starts. */
-const homeLine = (page: Page) =>
-  page.waitForEvent('console', { predicate: (m) => m.text() === 'index-1', timeout: 30_000 }).then(() => {});
+const homeLine = (page: Page) => {
+  const logs: string[] = [];
+  const log = (m: { text(): string }) => logs.push(m.text());
+  page.on('console', log);
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text() === 'index-1', timeout: 30_000 })
+    .then(
+      () => {},
+      (e) => {
+        throw new Error(
+          `no index-1 line from ${page.url()} after 30 s; the page logged: ${logs.join(' | ')}`,
+          {
+            cause: e,
+          },
+        );
+      },
+    )
+    .finally(() => page.off('console', log));
+};
 
 const markTime = (page: Page) =>
   page.evaluate(() => performance.getEntriesByName('index1init')[0]?.startTime ?? Number.NaN);
@@ -193,8 +210,7 @@ async function lane(
   traced = false,
 ): Promise<Lane> {
   // Only in the traced start: each store answer leaves a mark, so the trace can count round trips.
-  const initScripts = traced ? [STORE_MARKS] : kind === 'usable' ? [TAPS] : [];
-  const opened = await openPage(browser, profile, { initScripts });
+  const opened = await openPage(browser, profile, { initScripts: traced ? [STORE_MARKS] : [] });
   await routeApi(opened.context, referenceUrl);
   const cdp = await opened.context.newCDPSession(opened.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
@@ -207,6 +223,8 @@ async function lane(
     await line;
     await page.waitForLoadState('load');
   }
+  // Only the timed starts tap: a tap that left the page would keep the store from being filled.
+  if (kind === 'usable') await page.addInitScript(TAPS);
   const run = async () => {
     if (kind === 'empty') await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
     if (kind === 'static') {
