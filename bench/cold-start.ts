@@ -42,48 +42,18 @@ function writeStaticPage(): void {
   }
 }
 
-/** An SVG source for inline use: no title (the pictures are decorative), ids made unique, sized to its box. */
-function inlineSvg(file: string, n: number, glyph = false): string {
-  let svg = readFileSync(resolve(root, 'src/assets', file), 'utf8')
-    .replace(/<title>[^<]*<\/title>/, '')
-    .replace(/id="([^"]+)"/g, `id="$1-${n}"`)
-    .replace(/url\(#([^)]+)\)/g, `url(#$1-${n})`)
-    .replace('<svg ', '<svg width="100%" height="100%" aria-hidden="true" focusable="false" ');
-  // A glyph is drawn in the text colour, as its mask is.
-  if (glyph) svg = svg.replace(/"#000"/g, '"currentColor"');
-  return svg;
-}
-
 /**
- * The other way to draw the home pictures: inline `<svg>` in the markup instead of the PNG rasters
- * (the share glyph stays a mask: its button's text is set by script). Measured beside the app as built.
+ * The other way to draw the home pictures: the PNG rasters of the style sheets, as the other pages'
+ * pictures are, instead of the SVGs the build draws inline in the main page. Measured beside the app
+ * as built.
  */
-function writeInlineSvgPage(): void {
-  let n = 0;
-  const html = readFileSync(resolve(appDir, 'index.html'), 'utf8')
-    .replace(
-      /<span class="app-icon" aria-hidden="true"><\/span>/g,
-      () => `<span class="app-icon" aria-hidden="true">${inlineSvg('app-icon.svg', n++)}</span>`,
-    )
-    .replace(
-      '<i class="icon menu-glyph" aria-hidden="true"></i>',
-      `<i class="icon menu-glyph" aria-hidden="true">${inlineSvg('icon-menu.svg', n++, true)}</i>`,
-    )
-    .replace(
-      /(menu-(home|valuation|about)"[^>]*>)<span class="menu-icon" aria-hidden="true"><\/span>/g,
-      (_m, head, which) =>
-        `${head}<span class="menu-icon" aria-hidden="true">${inlineSvg({ home: 'icon-home.svg', valuation: 'icon-car.svg', about: 'icon-info.svg' }[which as 'home'], n++, true)}</span>`,
-    )
-    .replace(
-      /(tile-(valuation|about)"[^>]*>\s*)<span class="tile-picture" aria-hidden="true"><\/span>/g,
-      (_m, head, which) =>
-        `${head}<span class="tile-picture" aria-hidden="true">${inlineSvg(`tile-${which}.svg`, n++)}</span>`,
-    )
-    .replace(
-      '</head>',
-      '<style>.app-icon,.tile-picture{background-image:none!important}.menu-glyph,.menu-icon{-webkit-mask-image:none!important;mask-image:none!important;background-color:transparent!important}</style></head>',
-    );
-  writeFileSync(resolve(appDir, 'index-inline-svg.html'), html);
+function writeRasterPage(): void {
+  const html = readFileSync(resolve(appDir, 'index.html'), 'utf8').replace(
+    /(<(?:span|i) class="[^"]*?) picture-inline("[^>]*>)<svg[\s\S]*?<\/svg>/g,
+    '$1$2',
+  );
+  if (html.includes('picture-inline')) throw new Error('a picture of the main page is still drawn inline');
+  writeFileSync(resolve(appDir, 'index-rasters.html'), html);
 }
 
 /** Builds the release app (pointed at the loopback service origin) and the bare framework page. */
@@ -98,7 +68,7 @@ export async function buildForBench(): Promise<void> {
     viteBuild({ OUT_DIR: bareDir }, ['--config', resolve(root, 'bench/bare/vite.config.ts')]),
   ]);
   writeStaticPage();
-  writeInlineSvgPage();
+  writeRasterPage();
 }
 
 /** The first contentful paint of the current document, read after the fact (no polling in the page). */
@@ -395,7 +365,7 @@ export async function runColdStart(): Promise<Figure[]> {
         filled: await lane(browser, profile, `${app.url}/index.html`, 'filled', reference.url),
         usable: await lane(browser, profile, `${app.url}/index.html`, 'usable', reference.url),
         polled: await lane(browser, profile, `${app.url}/index.html`, 'polled', reference.url),
-        inlineSvg: await lane(browser, profile, `${app.url}/index-inline-svg.html`, 'filled', reference.url),
+        rasters: await lane(browser, profile, `${app.url}/index-rasters.html`, 'filled', reference.url),
         static: await lane(browser, profile, `${app.url}/static-${profile}.html`, 'static', reference.url),
       };
       const times = {
@@ -408,8 +378,8 @@ export async function runColdStart(): Promise<Figure[]> {
         usable: [],
         usableReady: [],
         usableShown: [],
-        inlineSvg: [],
-        inlineSvgPaint: [],
+        rasters: [],
+        rastersPaint: [],
         polled: [],
         static: [],
       } as Record<string, number[]>;
@@ -432,9 +402,9 @@ export async function runColdStart(): Promise<Figure[]> {
           times.usableShown.push(u.shown - u.usable);
         }
         times.polled.push((await lanes.polled.run()).ready);
-        const inline = await lanes.inlineSvg.run();
-        times.inlineSvg.push(inline.ready);
-        times.inlineSvgPaint.push(inline.paint);
+        const rasters = await lanes.rasters.run();
+        times.rasters.push(rasters.ready);
+        times.rastersPaint.push(rasters.paint);
         times.static.push((await lanes.static.run()).paint);
       }
       for (const l of Object.values(lanes)) await l.close();
@@ -492,16 +462,16 @@ export async function runColdStart(): Promise<Figure[]> {
           note: `${ratio(m.polled, m.floor)} unpainted floor: what polling the page adds`,
         },
         {
-          name: `${profile}: pictures as inline SVG instead: cold start, filled`,
-          value: m.inlineSvg,
+          name: `${profile}: pictures as PNG rasters instead: cold start, filled`,
+          value: m.rasters,
           unit: 'ms',
-          note: `${ratio(m.inlineSvg, m.floorPainted)} painted floor (PNG: ${ratio(m.filled, m.floorPainted)})`,
+          note: `${ratio(m.rasters, m.floorPainted)} painted floor (inline SVG: ${ratio(m.filled, m.floorPainted)})`,
         },
         {
-          name: `${profile}: pictures as inline SVG instead: first paint`,
-          value: m.inlineSvgPaint,
+          name: `${profile}: pictures as PNG rasters instead: first paint`,
+          value: m.rastersPaint,
           unit: 'ms',
-          note: `${ratio(m.inlineSvgPaint, m.static)} static page (PNG: ${ratio(m.filledPaint, m.static)})`,
+          note: `${ratio(m.rastersPaint, m.static)} static page (inline SVG: ${ratio(m.filledPaint, m.static)})`,
         },
       );
     }

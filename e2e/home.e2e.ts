@@ -80,14 +80,19 @@ describe.each(PROFILES)('on %s', (profile) => {
       });
     expect(title.text).toBe('Voltaro');
     expect(Math.abs(title.middle - title.barMiddle)).toBeLessThan(2);
-    // Every picture is our own and has loaded.
+    // Every picture is our own: drawn inline in the page's markup, with no raster behind it, or a
+    // raster of ours.
     const images = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.app-icon, .tile-picture, .menu-icon, .menu-glyph')]
         .filter((el) => el.offsetParent !== null)
-        .map((el) => getComputedStyle(el).backgroundImage + getComputedStyle(el).maskImage),
+        .map((el) => {
+          const drawn = getComputedStyle(el).backgroundImage + getComputedStyle(el).maskImage;
+          return el.querySelector(':scope > svg') ? `inline ${drawn}` : drawn;
+        }),
     );
     expect(images.length).toBeGreaterThan(0);
-    for (const image of images) expect(image).toMatch(/url\("[^"]*\/assets\/[^"]+\.(svg|png)"\)/);
+    for (const image of images)
+      expect(image).toMatch(/^inline nonenone$|url\("[^"]*\/assets\/[^"]+\.(svg|png)"\)/);
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

@@ -1,7 +1,8 @@
+// @vitest-environment happy-dom
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { assetsDir, DENSITIES, PICTURES, renderPicture } from './home-pictures';
+import { assetsDir, DENSITIES, inlinePictures, PICTURES, renderPicture } from './home-pictures';
 
 const srcDir = resolve(import.meta.dirname, '../src');
 
@@ -42,4 +43,45 @@ describe('home pictures', () => {
       expect(pngSize(png)).toEqual({ width: 160 * d, height: 112 * d });
     },
   );
+});
+
+describe('pictures drawn inline in the main page', () => {
+  const page =
+    '<div><span class="app-icon picture-inline" aria-hidden="true" data-inline-svg="app-icon.svg"></span>' +
+    '<span class="app-icon picture-inline" aria-hidden="true" data-inline-svg="app-icon.svg"></span>' +
+    '<i class="icon menu-glyph picture-inline" aria-hidden="true" data-inline-svg="icon-menu.svg"></i>' +
+    '<span class="tile-picture">kept as it is</span></div>';
+  const out = inlinePictures(page);
+  const doc = new DOMParser().parseFromString(out, 'text/html');
+
+  test('each marked element holds its picture, decorative, and keeps its own attributes', () => {
+    const marked = [...doc.querySelectorAll('.picture-inline')];
+    expect(marked.map((el) => el.firstElementChild?.tagName.toLowerCase())).toEqual(['svg', 'svg', 'svg']);
+    expect(out).not.toContain('data-inline-svg');
+    expect(out).not.toContain('<title>');
+    for (const svg of doc.querySelectorAll('svg')) {
+      expect(svg.getAttribute('aria-hidden')).toBe('true');
+      expect(svg.getAttribute('focusable')).toBe('false');
+    }
+    expect(marked.every((el) => el.getAttribute('aria-hidden') === 'true')).toBe(true);
+    expect(doc.querySelector('.tile-picture')?.textContent).toBe('kept as it is');
+    // Nothing but the drawing: no text of the source file gets into the page's text.
+    expect(marked.map((el) => el.textContent)).toEqual(['', '', '']);
+  });
+
+  test('a picture drawn twice has ids of its own in each copy, and each copy points to its own', () => {
+    const [first, second] = [...doc.querySelectorAll('.app-icon svg')];
+    const ids = (svg: Element) => [...svg.querySelectorAll('[id]')].map((el) => el.id);
+    const refs = (svg: Element) => [...svg.outerHTML.matchAll(/url\(#([^)]+)\)/g)].map((m) => m[1]);
+    expect(ids(first)).toHaveLength(1);
+    expect(ids(first)).not.toEqual(ids(second));
+    expect(refs(first)).toEqual(ids(first));
+    expect(refs(second)).toEqual(ids(second));
+  });
+
+  test('a glyph is drawn in the text colour, as its mask was', () => {
+    const glyph = doc.querySelector('.menu-glyph svg')!.outerHTML;
+    expect(glyph).toContain('stroke="currentColor"');
+    expect(glyph).not.toContain('#000');
+  });
 });

@@ -59,12 +59,46 @@ export function renderPictures(outDir = rasterDir): string[] {
   return written;
 }
 
-/** Renders the pictures before Vite resolves the style sheets' `url()`s, in builds and in dev. */
+/**
+ * The main page's pictures drawn inline: each element marked `data-inline-svg="name.svg"` gets that
+ * source as its content. Inline, a picture is part of the page's markup: no file to fetch and take in
+ * on the main thread, which at start-up queues in front of the app's code (and, unlike a CSS `url()`,
+ * no SVG document of its own). The pictures are decorative: no title, hidden from assistive
+ * technology; an `icon-*` glyph is drawn in the text colour, as its mask would be. Ids are made unique
+ * per copy, since the page holds one picture twice.
+ */
+export function inlinePictures(html: string, dir = assetsDir): string {
+  let n = 0;
+  return html.replace(
+    /<(span|i)\b([^>]*?) data-inline-svg="([\w-]+\.svg)"([^>]*)><\/\1>/g,
+    (_m, tag: string, before: string, file: string, after: string) => {
+      const copy = n++;
+      let svg = readFileSync(resolve(dir, file), 'utf8')
+        .trim()
+        .replace(/<title>[^<]*<\/title>/, '')
+        .replace(/>\s+</g, '><')
+        .replace(/id="([^"]+)"/g, `id="$1-${copy}"`)
+        .replace(/url\(#([^)]+)\)/g, `url(#$1-${copy})`)
+        .replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
+      if (file.startsWith('icon-')) svg = svg.replace(/"#000"/g, '"currentColor"');
+      return `<${tag}${before}${after}>${svg}</${tag}>`;
+    },
+  );
+}
+
+/**
+ * Renders the pictures before Vite resolves the style sheets' `url()`s, in builds and in dev, and
+ * draws the main page's own pictures inline (`inlinePictures`).
+ */
 export function homePicturesPlugin(): Plugin {
   return {
     name: 'voltaro-home-pictures',
     buildStart() {
       renderPictures();
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => inlinePictures(html),
     },
   };
 }
