@@ -77,7 +77,10 @@ export function startUpRead(): Promise<StartUpValues> {
   if (!startUp) {
     startUp = Promise.resolve().then(() => readKeys(connectMain, 'main', START_UP_KEYS));
     // For the bench's time-by-phase table.
-    startUp.then(() => performance.mark('start-up read answered'), () => {});
+    startUp.then(
+      () => performance.mark('start-up read answered'),
+      () => {},
+    );
     // Nobody may be waiting yet: a failure is the reader's to handle, not an unhandled rejection.
     startUp.catch(() => {});
   }
