@@ -118,7 +118,9 @@ describe('release settings', () => {
     const own = { ...real, ANDROID_PACKAGE_NAME: PLACEHOLDERS.ANDROID_PACKAGE_NAME };
     expect(releasePlaceholders(own)).toEqual([]);
     expect(() => checkReleaseSettings(own)).not.toThrow();
-    expect(releasePlaceholders({ ...real, ANDROID_PACKAGE_NAME: undefined })).toEqual(['ANDROID_PACKAGE_NAME']);
+    expect(releasePlaceholders({ ...real, ANDROID_PACKAGE_NAME: undefined })).toEqual([
+      'ANDROID_PACKAGE_NAME',
+    ]);
   });
 
   test.each([
@@ -137,9 +139,12 @@ describe('release settings', () => {
     expect(() => readSettings({ ANDROID_PACKAGE_NAME: id })).toThrow(message);
   });
 
-  test.each(['com.maker.cars', 'app.voltaro.valuation', 'uk.co.Maker2.Cars'])('application id %s is accepted', (id) => {
-    expect(readSettings({ ANDROID_PACKAGE_NAME: id }).androidPackageName).toBe(id);
-  });
+  test.each(['com.maker.cars', 'app.voltaro.valuation', 'uk.co.Maker2.Cars'])(
+    'application id %s is accepted',
+    (id) => {
+      expect(readSettings({ ANDROID_PACKAGE_NAME: id }).androidPackageName).toBe(id);
+    },
+  );
 
   test.each(['UA-48213907-3', 'G-', 'g-ab12cd34ef'])('analytics id %s is not a GA4 measurement id', (id) => {
     expect(() => readSettings({ GA_TRACKING_ID: id })).toThrow(/Google Analytics 4/);

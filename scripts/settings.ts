@@ -127,7 +127,9 @@ const JAVA_RESERVED = new Set(
 export function androidPackageName(value: string): string {
   const fault = packageNameFault(value.split('.'));
   if (fault) {
-    throw new Error(`ANDROID_PACKAGE_NAME must be an application id such as com.maker.cars (${fault}), got "${value}"`);
+    throw new Error(
+      `ANDROID_PACKAGE_NAME must be an application id such as com.maker.cars (${fault}), got "${value}"`,
+    );
   }
   return value;
 }
@@ -135,7 +137,8 @@ export function androidPackageName(value: string): string {
 function packageNameFault(segments: string[]): string | null {
   if (segments.length < 2) return 'it needs two segments at least';
   for (const s of segments) {
-    if (!/^[A-Za-z][A-Za-z0-9]*$/.test(s)) return `segment "${s}" must be a letter followed by letters or digits`;
+    if (!/^[A-Za-z][A-Za-z0-9]*$/.test(s))
+      return `segment "${s}" must be a letter followed by letters or digits`;
     if (JAVA_RESERVED.has(s)) return `segment "${s}" is a Java reserved word`;
   }
   if (segments[0].length < 2) return 'the first segment needs two characters at least';
