@@ -7,7 +7,7 @@
  * screens replaced Cordova's, then runs the native audit (native-audit.ts) over the prepared project.
  * `CHECK_SHELL_KEEP=1` keeps the scratch project and prints where it is, for a look at what failed.
  */
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { auditProject, describeFinding, judge, RULES, readPins } from './native-audit';
 import { packageShell, run } from './package-shell';
@@ -28,32 +28,36 @@ try {
   // No versions given: Cordova takes the project's package.json, which links our pinned dev dependencies.
   await cordova(['platform', 'add', 'browser', 'android', 'ios']);
   await cordova(['prepare', 'browser', 'android', 'ios']);
-  const res = resolve(out, 'platforms/android/app/src/main/res');
-  const same = (ours: string, theirs: string) =>
-    readFileSync(resolve(out, ours)).equals(readFileSync(resolve(res, theirs)));
-  if (!same('res/icon/android/xxxhdpi.png', 'mipmap-xxxhdpi/ic_launcher.png'))
-    throw new Error('Android kept the default icon');
-  if (!same('res/screen/android/splash-icon.xml', 'drawable/ic_cdv_splashscreen.xml')) {
-    throw new Error('Android kept the default splash icon');
-  }
   const plugins = readFileSync(resolve(out, 'platforms/browser/www/cordova_plugins.js'), 'utf8');
   for (const id of ['cordova-plugin-apprate', 'admob-plus-cordova', 'cordova-plugin-firebase-analytics']) {
     if (!plugins.includes(`"pluginId": "${id}"`))
       throw new Error(`${id} is missing from the browser platform`);
   }
 
+  const faults: string[] = [];
+  const res = resolve(out, 'platforms/android/app/src/main/res');
+  const same = (ours: string, theirs: string) =>
+    existsSync(resolve(res, theirs)) &&
+    readFileSync(resolve(out, ours)).equals(readFileSync(resolve(res, theirs)));
+  if (!same('res/icon/android/xxxhdpi.png', 'mipmap-xxxhdpi/ic_launcher.png')) {
+    faults.push('Android kept the default icon (mipmap-xxxhdpi/ic_launcher.png)');
+  }
+  if (!same('res/screen/android/splash-icon.xml', 'drawable/ic_cdv_splashscreen.xml')) {
+    faults.push('Android kept the default splash icon (drawable/ic_cdv_splashscreen.xml)');
+  }
+
   const verdict = judge(auditProject(out, readPins(readFileSync(resolve(root, 'package.json'), 'utf8'))));
   for (const { finding, exception } of verdict.excused) {
     console.warn(`native audit: excused (${exception.reason}): ${describeFinding(finding)}`);
   }
-  const faults = [
+  faults.push(
     ...verdict.failures.map(describeFinding),
     ...verdict.stale.map(
       (e) => `the exception for ${e.rule} in ${e.file}* excuses nothing now: remove it from EXCEPTIONS`,
     ),
-  ];
+  );
   if (faults.length > 0) {
-    throw new Error(`The native audit failed (scripts/native-audit.ts):\n  ${faults.join('\n  ')}`);
+    throw new Error(`The prepared shell fails its checks (scripts/check-shell.ts, native-audit.ts):\n  ${faults.join('\n  ')}`);
   }
   console.log(
     `The shell packages, Cordova accepts it and the native audit holds (${RULES.length} rules, ` +
