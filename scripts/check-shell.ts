@@ -57,7 +57,9 @@ try {
     ),
   );
   if (faults.length > 0) {
-    throw new Error(`The prepared shell fails its checks (scripts/check-shell.ts, native-audit.ts):\n  ${faults.join('\n  ')}`);
+    throw new Error(
+      `The prepared shell fails its checks (scripts/check-shell.ts, native-audit.ts):\n  ${faults.join('\n  ')}`,
+    );
   }
   console.log(
     `The shell packages, Cordova accepts it and the native audit holds (${RULES.length} rules, ` +

@@ -247,6 +247,11 @@ describe('the native audit', () => {
       /^pinned-platforms platforms\/android\/platform_www\/cordova\.js: cordova-android 15\.0\.0 was added, not the pinned 15\.1\.0/,
     ],
     [
+      'a platform whose cordova.js is empty',
+      () => put('platforms/ios/platform_www/cordova.js', ''),
+      /^pinned-platforms platforms\/ios\/platform_www\/cordova\.js: no platform version in it/,
+    ],
+    [
       'an engine missing from the config',
       () =>
         put('config.xml', '<engine name="android" spec="15.1.0" /><engine name="browser" spec="7.0.0" />'),

@@ -400,8 +400,9 @@ function pinnedPlatforms(project: string, pins: Record<string, string | undefine
       continue;
     }
     const built = read(project, js).match(/PLATFORM_VERSION_BUILD_LABEL = '([^']+)'/)?.[1];
-    if (built !== pin)
-      add(js, `cordova-${platform} ${built ?? '(unknown)'} was added, not the pinned ${pin}`);
+    if (!built)
+      add(js, `no platform version in it: the cordova-${platform} it came from is damaged (npm ci)`);
+    else if (built !== pin) add(js, `cordova-${platform} ${built} was added, not the pinned ${pin}`);
   }
   return findings;
 }
