@@ -14,6 +14,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // A spy or stand-in set up by one test never leaks into the next.
+    restoreMocks: true,
     // The app logs plain lines as it works; show them only for a test that fails.
     silent: 'passed-only',
   },

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { describe, expect, test } from 'vitest';
-import { openPage, type Page, type ProfileName } from './lib/browser';
+import { openPage, type Page, type ProfileName, waitForLog } from './lib/browser';
 import { galleryURL } from './lib/gallery';
 import { checkLayout } from './lib/layout';
 import { useBrowser } from './lib/setup';
@@ -241,7 +241,8 @@ describe('keyboard', () => {
     expect((await measure(page, 'top')).text).toBe('£123');
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Enter');
-    expect(logs).toContain('committed 12');
+    // The page's console line reaches the test a moment after the key press.
+    await waitForLog(logs, 'committed 12');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe(
       await page.locator('#priceRow .KIDK').getAttribute('id'),
     );

@@ -4,7 +4,7 @@ import { useBrowserAndReference } from './lib/setup';
 
 const env = useBrowserAndReference();
 
-/** Counts IndexedDB opens in `window.__opens`, so a test can tell whether start-up touched it. */
+/** Counts IndexedDB opens in `window.__opens`. */
 const COUNT_OPENS = `(() => {
   const open = IDBFactory.prototype.open;
   window.__opens = 0;
@@ -25,34 +25,26 @@ const savedInputs = (page: import('playwright-core').Page) =>
   page.evaluate(() => ({ ...(window as any).__voltaro.globalSavedDataObj }));
 
 describe('start-up reads', () => {
-  test('a filled store starts without opening IndexedDB, with the same lines as a start that reads it', async () => {
+  test('a filled store starts on one IndexedDB connection, with the lines of the start-up path', async () => {
     // A release build: the development build's cookie check reads the store at document ready.
     const app = await openApp(env.browser, 'android', { api: env.reference.url, initScripts: [COUNT_OPENS] });
     await app.reload();
-    const fromCopy = startupLines(app.logs);
-    expect(await app.page.evaluate(() => (window as any).__opens)).toBe(0);
-    expect(fromCopy).toEqual([
+    expect(await app.page.evaluate(() => (window as any).__opens)).toBe(1);
+    expect(startupLines(app.logs)).toEqual([
       'Settings data last retrieved - N minutes ago.',
       'settings ok from DB',
       'index-1',
     ]);
-
-    // Data already in IndexedDB with no copy beside it (as for a user updating the app) loads as before.
-    await app.page.evaluate(() => localStorage.clear());
-    await app.reload();
-    expect(startupLines(app.logs)).toEqual(fromCopy);
-    expect(await app.page.evaluate(() => (window as any).__opens)).toBeGreaterThan(0);
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
 
-  test('saved inputs read back from the copy with their types, also when IndexedDB then never answers', async () => {
+  test('saved inputs read back with their types, start after start', async () => {
     const app = await openApp(env.browser, 'ios', { variant: 'development', api: env.reference.url });
     const written = INPUTS_OF_EACH_KIND;
     await seedInputs(app.page, written);
     // Each write is logged once the store has it.
     await expect.poll(() => app.logs.filter((l) => l.startsWith('Stored:')).length).toBe(4);
-    await app.page.evaluate(() => localStorage.clear());
     await app.reload();
     const fromRecord = await savedInputs(app.page);
     expect(fromRecord).toMatchObject(written);
@@ -63,11 +55,6 @@ describe('start-up reads', () => {
     const field = app.page.locator('.view-main .cslcontrol');
     await field.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     expect(await field.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-
-    await app.context.addInitScript(NEVER_OPENS);
-    await app.reload();
-    expect(await savedInputs(app.page)).toEqual(fromRecord);
-    expect(app.logs.filter((l) => l === 'index-1')).toHaveLength(1);
     await app.context.close();
   });
 

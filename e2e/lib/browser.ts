@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import {
@@ -91,6 +91,16 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
 }
 
+/** Contexts opened by `openPage` and not closed yet: the harness closes them after each test. */
+const openContexts = new Set<BrowserContext>();
+
+/** Closes every context a test left open, whether it passed or failed. */
+export async function closeOpenContexts(): Promise<void> {
+  const left = [...openContexts];
+  openContexts.clear();
+  await Promise.all(left.map((c) => c.close().catch(() => {})));
+}
+
 export async function openPage(
   browser: Browser,
   profile: ProfileName,
@@ -101,6 +111,8 @@ export async function openPage(
     ...(opts.viewport ? { viewport: opts.viewport } : {}),
     colorScheme: opts.colorScheme ?? 'light',
   });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
   for (const script of opts.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
   const logs: string[] = [];
@@ -124,6 +136,69 @@ export async function waitForLog(
     if (Date.now() > until) throw new Error(`no log line matched ${String(match)}; saw:\n${logs.join('\n')}`);
     await new Promise((r) => setTimeout(r, 25));
   }
+}
+
+/**
+ * A whole browser on a profile folder, as a phone's web view keeps its data on disk: `kill` ends every
+ * process of it at once (SIGKILL), as a phone kills an app, with nothing flushed or closed cleanly.
+ */
+export interface KillableBrowser extends OpenedPage {
+  kill(): Promise<void>;
+}
+
+export async function launchOnProfile(
+  profileDir: string,
+  profile: ProfileName,
+  opts: { initScripts?: string[] } = {},
+): Promise<KillableBrowser> {
+  const resolved = process.env.VITEST ? (await import('vitest')).inject('chromium') : undefined;
+  const { path, args } = resolved ?? (await findChromium());
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...profiles[profile],
+    executablePath: path,
+    headless: true,
+    args: [...QUIET_FLAGS, ...args],
+  });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
+  for (const script of opts.initScripts ?? []) await context.addInitScript(script);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return {
+    context,
+    page,
+    logs,
+    errors,
+    async kill() {
+      const closed = new Promise((done) => context.once('close', done));
+      for (const pid of processesOnProfile(profileDir)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+      }
+      await closed;
+    },
+  };
+}
+
+/** Every process whose command line names the profile folder: the browser and its helpers. */
+function processesOnProfile(profileDir: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (cmdline.includes(profileDir)) pids.push(Number(entry));
+    } catch {
+      // Ended while we looked.
+    }
+  }
+  return pids;
 }
 
 export type { Browser, BrowserContext, Page };

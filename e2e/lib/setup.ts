@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { closeAppServers } from './app';
-import { launchBrowser } from './browser';
+import { closeOpenContexts, launchBrowser } from './browser';
 import { startReference } from './reference';
 
 type Reference = Awaited<ReturnType<typeof startReference>>;
@@ -18,6 +18,8 @@ export function useBrowser(): () => Browser {
     browser = await launchBrowser();
     mkdirSync('e2e/artifacts', { recursive: true });
   });
+  // A failed test leaves its pages running: close them before the next test shares the machine.
+  afterEach(closeOpenContexts);
   afterAll(async () => {
     await browser?.close();
     await closeAppServers();
@@ -40,6 +42,7 @@ export function useBrowserAndReference(): { readonly browser: Browser; readonly 
     reference = await startReference();
     mkdirSync('e2e/artifacts', { recursive: true });
   });
+  afterEach(closeOpenContexts);
   afterAll(async () => {
     await browser?.close();
     await reference?.close();

@@ -6,6 +6,7 @@ import {
   configureStartup,
   firstLoadCheck,
   resetStartupForTests,
+  SETTINGS_FUTURE_SLACK_MS,
   SETTINGS_MAX_AGE_MS,
 } from './make-list';
 
@@ -94,6 +95,9 @@ describe('refresh rule', () => {
     ['exactly 8 hours old: no fetch', SETTINGS_MAX_AGE_MS, 0],
     ['one millisecond older: fetch', SETTINGS_MAX_AGE_MS + 1, 1],
     ['a time in the future: no fetch', -60_000, 0],
+    ['a day ahead: no fetch', -SETTINGS_FUTURE_SLACK_MS, 0],
+    ['more than a day ahead is damage: fetch', -SETTINGS_FUTURE_SLACK_MS - 1, 1],
+    ['the far future an old copy held: fetch', NOW - 8.64e15, 1],
   ])('%s', async (_name, age, fetches) => {
     const r = await startUp({ stored: { lastSettingUpdateDate: new Date(NOW - age), settingsData: LIST } });
     expect(r.fetches).toBe(fetches);

@@ -28,6 +28,12 @@ export function readEntries(list: unknown): MakeEntry[] {
 /** Fetched make lists older than this (strictly) are fetched again at start. */
 export const SETTINGS_MAX_AGE_MS = 8 * 60 * 60 * 1000;
 
+/**
+ * A fetch time further ahead than this is damage, not a clock set back: trusting it would keep the
+ * stored list from ever being refreshed.
+ */
+export const SETTINGS_FUTURE_SLACK_MS = 24 * 60 * 60 * 1000;
+
 /** The make list in memory: set once per run when the start-up data load settles it. */
 export let cachedSettings: MakeEntry[] | undefined;
 
@@ -84,11 +90,11 @@ export function firstLoadCheck(): void {
   deps.store.get('lastSettingUpdateDate').then(
     (stored) => {
       const time = stored instanceof Date ? stored.getTime() : typeof stored === 'number' ? stored : NaN;
-      if (stored === undefined || Number.isNaN(time)) {
+      const age = deps.now() - time;
+      if (stored === undefined || Number.isNaN(time) || -age > SETTINGS_FUTURE_SLACK_MS) {
         getFreshSettingsData();
         return;
       }
-      const age = deps.now() - time;
       if (age > SETTINGS_MAX_AGE_MS) {
         getFreshSettingsData();
       } else {

@@ -1,0 +1,88 @@
+/**
+ * The store's connection and the start-up read, begun by the entry script: IndexedDB answers in tasks
+ * that queue behind style and the first paint, so asking before the first frame has the answers in by
+ * the time the app's code needs them. Kept free of imports: it runs on the first-paint path.
+ */
+
+/** The keys read before the home screen shows: the eight saved inputs and the make list with its time. */
+export const START_UP_KEYS: readonly string[] = [
+  'carvaluation_prefixsep_yearfirstregistered',
+  'carvaluation_prefixsep_vehiclemake',
+  'carvaluation_prefixsep_vehiclemodel',
+  'carvaluation_prefixsep_purchasedate',
+  'carvaluation_prefixsep_saledate',
+  'carvaluation_prefixsep_purchaseprice',
+  'carvaluation_prefixsep_averageannualmileage',
+  'currencySelector',
+  'lastSettingUpdateDate',
+  'settingsData',
+];
+
+/** Opens a database of one object store of the same name, created on first use, as idb-keyval does. */
+export function connector(name: string): () => Promise<IDBDatabase> {
+  let db: Promise<IDBDatabase> | undefined;
+  return () => {
+    if (db) return db;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      // A missing or blocked `indexedDB` throws here: that is a failed open, not a crash.
+      const request = indexedDB.open(name);
+      request.onupgradeneeded = () => request.result.createObjectStore(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db = opening;
+    opening.then(
+      // Some web views close a connection under the app: the next call opens a new one.
+      (open) => {
+        open.onclose = () => {
+          if (db === opening) db = undefined;
+        };
+      },
+      () => {
+        if (db === opening) db = undefined;
+      },
+    );
+    return opening;
+  };
+}
+
+/** What the store held for each start-up key when the app started; a key it did not hold maps to `undefined`. */
+export type StartUpValues = ReadonlyMap<string, unknown>;
+
+/** Reads `keys` in one transaction of the database `connect` opens. */
+export function readKeys(connect: () => Promise<IDBDatabase>, name: string, keys: readonly string[]) {
+  return connect().then(
+    (db) =>
+      new Promise<StartUpValues>((resolve, reject) => {
+        const values = new Map<string, unknown>();
+        const tx = db.transaction(name, 'readonly');
+        const store = tx.objectStore(name);
+        for (const key of keys) {
+          const request = store.get(key);
+          request.onsuccess = () => values.set(key, request.result);
+        }
+        tx.oncomplete = () => resolve(values);
+        tx.onabort = tx.onerror = () => reject(tx.error);
+      }),
+  );
+}
+
+/** The app's database, "main", opened once for the whole run. */
+export const connectMain = connector('main');
+
+let startUp: Promise<StartUpValues> | undefined;
+
+/** Begins the start-up read once; later calls get the same answer. */
+export function startUpRead(): Promise<StartUpValues> {
+  if (!startUp) {
+    startUp = Promise.resolve().then(() => readKeys(connectMain, 'main', START_UP_KEYS));
+    // For the bench's time-by-phase table.
+    startUp.then(
+      () => performance.mark('start-up read answered'),
+      () => {},
+    );
+    // Nobody may be waiting yet: a failure is the reader's to handle, not an unhandled rejection.
+    startUp.catch(() => {});
+  }
+  return startUp;
+}
