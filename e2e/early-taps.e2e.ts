@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { type OpenedApp, openApp } from './lib/app';
 import { type BrowserContext, type Page, type ProfileName, waitForLog } from './lib/browser';
 import { BUILT } from './lib/details';
@@ -154,22 +154,19 @@ describe('a tap on the first frame, while the app code is still on its way', () 
           await code.hold(context);
         },
       });
-      try {
-        await act(app.page);
-        const taps = await tapsSeen(app.page);
-        expect(taps.length, what).toBeGreaterThan(0);
-        expect(new Set(taps.map((t) => t.phase))).toEqual(new Set(['before the framework']));
-        code.arrive();
-        await waitForLog(app.logs, 'index-1');
-        await detailsOpened(app, loads, what);
-        if (screenshot) {
-          await app.page.locator(BUILT).waitFor();
-          await checkLayout(app.page, `early-tap-details-${profile}`);
-        }
-        expect(app.errors).toEqual([]);
-      } finally {
-        await app.context.close();
+      await act(app.page);
+      const taps = await tapsSeen(app.page);
+      expect(taps.length, what).toBeGreaterThan(0);
+      expect(new Set(taps.map((t) => t.phase))).toEqual(new Set(['before the framework']));
+      code.arrive();
+      await waitForLog(app.logs, 'index-1');
+      await detailsOpened(app, loads, what);
+      if (screenshot) {
+        await app.page.locator(BUILT).waitFor();
+        await checkLayout(app.page, `early-tap-details-${profile}`);
       }
+      expect(app.errors).toEqual([]);
+      await app.context.close();
     },
   );
 
@@ -182,14 +179,11 @@ describe('a tap on the first frame, while the app code is still on its way', () 
         waitForHome: false,
         beforeLoad: code.hold,
       });
-      try {
-        await app.page.locator('.view-main .menu-button').tap();
-        code.arrive();
-        await waitForLog(app.logs, 'index-1');
-        await opened(app.page, '.panel-left.panel-in');
-      } finally {
-        await app.context.close();
-      }
+      await app.page.locator('.view-main .menu-button').tap();
+      code.arrive();
+      await waitForLog(app.logs, 'index-1');
+      await opened(app.page, '.panel-left.panel-in');
+      await app.context.close();
     },
   );
 });
@@ -280,19 +274,16 @@ describe('a tap from the first paint on, at moments of the start', () => {
     async (profile, rate, selector, viewport) => {
       const starts = await warmStart(profile, rate, selector, viewport);
       const { app } = starts;
-      try {
-        for (const delay of DELAYS) {
-          await startAndTap(starts, delay);
-          await pageShown(app.page, 'car-valuation');
-          const taps = await tapsSeen(app.page);
-          const at = `tapped ${delay} ms after the start, taken at ${taps[0]?.at} ms ${taps[0]?.phase}`;
-          expect(taps, at).toHaveLength(1);
-          await detailsOpened(app, starts.loads, at);
-        }
-        expect(app.errors).toEqual([]);
-      } finally {
-        await app.context.close();
+      for (const delay of DELAYS) {
+        await startAndTap(starts, delay);
+        await pageShown(app.page, 'car-valuation');
+        const taps = await tapsSeen(app.page);
+        const at = `tapped ${delay} ms after the start, taken at ${taps[0]?.at} ms ${taps[0]?.phase}`;
+        expect(taps, at).toHaveLength(1);
+        await detailsOpened(app, starts.loads, at);
       }
+      expect(app.errors).toEqual([]);
+      await app.context.close();
     },
   );
 });
@@ -302,27 +293,24 @@ describe('the first start, with the make list fetched behind the preloader', () 
     'on %s a tap while the preloader fades out reaches the tile under it',
     async (profile) => {
       const slow = await scriptedService({ makes: { json: MAKES, delayMs: 600 } });
+      onTestFinished(() => slow.close());
       const app = await openApp(browserOf(), profile, {
         api: slow.url,
         waitForHome: false,
         initScripts: [TAP_RECORDER],
       });
-      try {
-        const cdp = await app.context.newCDPSession(app.page);
-        await app.page.locator('.dialog-preloader.modal-in').waitFor();
-        const point = await middleOf(app.page, TILE);
-        await app.page.locator('.dialog-preloader.modal-out').waitFor({ state: 'attached' });
-        await tapAt(cdp, point);
-        await waitForLog(app.logs, 'index-1');
-        await pageShown(app.page, 'car-valuation');
-        const [tap] = await tapsSeen(app.page);
-        expect(tap).toMatchObject({ preloaderClosing: true });
-        expect(tap?.on).toContain('tile-valuation');
-        expect(app.errors).toEqual([]);
-      } finally {
-        await app.context.close();
-        await slow.close();
-      }
+      const cdp = await app.context.newCDPSession(app.page);
+      await app.page.locator('.dialog-preloader.modal-in').waitFor();
+      const point = await middleOf(app.page, TILE);
+      await app.page.locator('.dialog-preloader.modal-out').waitFor({ state: 'attached' });
+      await tapAt(cdp, point);
+      await waitForLog(app.logs, 'index-1');
+      await pageShown(app.page, 'car-valuation');
+      const [tap] = await tapsSeen(app.page);
+      expect(tap).toMatchObject({ preloaderClosing: true });
+      expect(tap?.on).toContain('tile-valuation');
+      expect(app.errors).toEqual([]);
+      await app.context.close();
     },
   );
 });
