@@ -260,18 +260,18 @@ describe('a tap from the first paint on, at moments of the start', () => {
    * the framework, before ready or after.
    */
   const DELAYS = [0, 150, 400];
-  test.each<[ProfileName, number, string, Viewport]>([
-    ['ios', 1, TILE, PHONE],
-    ['android', 1, TILE, PHONE],
-    ['ios', 4, TILE, PHONE],
-    ['android', 4, TILE, PHONE],
-    ['ios', 1, MENU_ENTRY, DOCKED],
-    ['android', 1, MENU_ENTRY, DOCKED],
-    ['ios', 4, MENU_ENTRY, DOCKED],
-    ['android', 4, MENU_ENTRY, DOCKED],
+  test.each<[ProfileName, number, string, string, Viewport]>([
+    ['ios', 1, 'the valuation tile', TILE, PHONE],
+    ['android', 1, 'the valuation tile', TILE, PHONE],
+    ['ios', 4, 'the valuation tile', TILE, PHONE],
+    ['android', 4, 'the valuation tile', TILE, PHONE],
+    ['ios', 1, 'the docked menu entry', MENU_ENTRY, DOCKED],
+    ['android', 1, 'the docked menu entry', MENU_ENTRY, DOCKED],
+    ['ios', 4, 'the docked menu entry', MENU_ENTRY, DOCKED],
+    ['android', 4, 'the docked menu entry', MENU_ENTRY, DOCKED],
   ])(
-    'on %s at %ix CPU, %s opens the details screen and the app never leaves',
-    async (profile, rate, selector, viewport) => {
+    'on %s at %ix CPU, a tap on %s opens the details screen and the app never leaves',
+    async (profile, rate, _name, selector, viewport) => {
       const starts = await warmStart(profile, rate, selector, viewport);
       const { app } = starts;
       for (const delay of DELAYS) {
