@@ -55,11 +55,12 @@ const TAP_RECORDER = `addEventListener('click', (e) => {
 }, true);`;
 
 /**
- * Tells the test when the first frame with the home screen is being drawn: from a frame callback, which
- * runs just before that frame paints (a paint observer would report only once the busy start-up lets it).
+ * Tells the test when the first frame with the whole home screen is being drawn: from a frame callback,
+ * which runs just before that frame paints (a paint observer would report only once the busy start-up
+ * lets it). The parser may draw a frame halfway through the markup: the last of it must be there.
  */
 const FIRST_FRAME_SIGNAL = `(() => {
-  const frame = () => document.querySelector('.tile-valuation') ? window.__firstFrame?.() : requestAnimationFrame(frame);
+  const frame = () => document.querySelector('#app > .view-right') ? window.__firstFrame?.() : requestAnimationFrame(frame);
   requestAnimationFrame(frame);
 })();`;
 
@@ -276,7 +277,16 @@ describe('a tap from the first paint on, at moments of the start', () => {
       const { app } = starts;
       for (const delay of DELAYS) {
         await startAndTap(starts, delay);
-        await pageShown(app.page, 'car-valuation');
+        await pageShown(app.page, 'car-valuation').catch(async (e) => {
+          const seen = await app.page.evaluate(() => ({
+            taps: (window as any).__taps,
+            current: document.querySelector<HTMLElement>('.view-main .page-current')?.dataset.name,
+            ready: performance.getEntriesByName('index1init')[0]?.startTime,
+          }));
+          throw new Error(
+            `tapped ${delay} ms after the start: ${e}; ${JSON.stringify(seen)}; log ${app.logs.join(' | ')}`,
+          );
+        });
         const taps = await tapsSeen(app.page);
         const at = `tapped ${delay} ms after the start, taken at ${taps[0]?.at} ms ${taps[0]?.phase}`;
         expect(taps, at).toHaveLength(1);
