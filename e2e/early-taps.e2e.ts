@@ -55,14 +55,16 @@ const TAP_RECORDER = `addEventListener('click', (e) => {
 }, true);`;
 
 /**
- * Tells the test when the first frame with the whole home screen is being drawn: from a frame callback,
- * which runs just before that frame paints (a paint observer would report only once the busy start-up
- * lets it). The parser may draw a frame halfway through the markup: the last of it must be there.
+ * Tells the test once the first frame with the whole home screen is on the screen. The paint entry
+ * comes only once the frame has been shown: a tap sent earlier, while the screen still showed the
+ * page before, would be placed by the browser with that page's scale. The parser may draw a frame
+ * halfway through the markup: the last of it must be there too.
  */
-const FIRST_FRAME_SIGNAL = `(() => {
-  const frame = () => document.querySelector('#app > .view-right') ? window.__firstFrame?.() : requestAnimationFrame(frame);
-  requestAnimationFrame(frame);
-})();`;
+const FIRST_FRAME_SIGNAL = `new PerformanceObserver((list, observer) => {
+  observer.disconnect();
+  const whole = () => document.querySelector('#app > .view-right') ? window.__firstFrame?.() : requestAnimationFrame(whole);
+  whole();
+}).observe({ type: 'paint' });`;
 
 type Tap = { at: number; on: string; phase: string; preloaderClosing: boolean };
 const tapsSeen = (page: Page): Promise<Tap[]> => page.evaluate(() => (window as any).__taps ?? []);
@@ -256,9 +258,9 @@ async function startAndTap(starts: Starts, delay: number): Promise<void> {
 
 describe('a tap from the first paint on, at moments of the start', () => {
   /**
-   * Milliseconds from the start; a tap is never sent before the first frame is drawn. At full speed the
-   * app is ready at about 150 ms; slowed down, the start-up's long tasks take the taps in bunches, before
-   * the framework, before ready or after.
+   * Milliseconds from the start; a tap is never sent before the first frame is on the screen. At full
+   * speed the app is ready at about 130 ms; slowed down, the page takes the early taps only once the
+   * app code has run, before ready. (Taps before the framework are the held-back app code's cases.)
    */
   const DELAYS = [0, 150, 400];
   test.each<[ProfileName, number, string, string, Viewport]>([
