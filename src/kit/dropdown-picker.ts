@@ -102,6 +102,11 @@ function buildEntry(option: DropdownOption): HTMLDivElement {
  * `defaultVal` and `selected` become '', `callback('')` fires once, and the list's first entry whose
  * value is '' is selected (the field stays blank if there is none); later rebuilds then follow ''.
  * So after every rebuild the field shows the value the owner last heard of.
+ *
+ * The list box holds an element for every entry of a list up to `WHOLE_LIST_MAX` long; of a longer
+ * list only those in and near view, each telling its place (`aria-posinset`, `aria-setsize`). Marks,
+ * the keys and the field therefore go by list position, and an entry is drawn when the keys or the
+ * scroll reach it.
  */
 export class KeldropdownPicker {
   /** The merged options; `callback` and `defaultVal` are read from here each time they are used. */

@@ -1,7 +1,7 @@
 /**
- * A long list drawn a window at a time: only the rows in and near view exist as elements, and the
- * padding of the element that holds them stands in for the rest, so the list scrolls as if it were
- * whole. A list with thousands of rows then costs what a screenful costs, in building, styling and
+ * A long list drawn a window at a time: only the rows in and near view exist as elements, and room
+ * above and below them (padding, or a block before and after) stands in for the rest, so the list
+ * scrolls as if it were whole. A list with thousands of rows then costs what a screenful costs, in building, styling and
  * layout; as siblings in one box they would cost far more than their number, since sibling rules of
  * the framework's sheet (`.subnavbar ~ *`) make each one look at every row before it.
  *
