@@ -23,11 +23,12 @@ const OPEN_LIST = `${DETAILS} .ddp_blackout:not(.hide) .ddp_picker`;
 
 /**
  * A frame meter in every document, running from its start: `start()` begins anew, `stop()` gives the
- * widest gap between two animation frames since, and `parse` the longest JSON.parse call (the HTTP
- * layer's reading of a reply). A string, so the bench's transpiler adds nothing the page lacks.
+ * widest gap between two animation frames since, `parse` the longest JSON.parse call (the HTTP
+ * layer's reading of a reply) and `parsed` when the last one ended. A string, so the bench's
+ * transpiler adds nothing the page lacks.
  */
 const FRAME_METER = `(() => {
-  const m = { max: 0, last: 0, run: false, parse: 0 };
+  const m = { max: 0, last: 0, run: false, parse: 0, parsed: 0 };
   const tick = (t) => {
     if (!m.run) return;
     if (m.last) m.max = Math.max(m.max, t - m.last);
@@ -39,7 +40,10 @@ const FRAME_METER = `(() => {
   const parse = JSON.parse;
   JSON.parse = function (text, reviver) {
     const t0 = performance.now();
-    try { return parse.call(this, text, reviver); } finally { m.parse = Math.max(m.parse, performance.now() - t0); }
+    try { return parse.call(this, text, reviver); } finally {
+      m.parsed = performance.now();
+      m.parse = Math.max(m.parse, m.parsed - t0);
+    }
   };
   window.__frames = m;
   m.start();
@@ -131,6 +135,13 @@ async function openDetails(page: Page): Promise<void> {
   await page.locator(`${current} .indexPageBlockSelectorHolder[data-linkedpagename="car-valuation"]`).click();
   await page.locator(`${DETAILS} .inputarea[data-assembled]`).waitFor({ timeout: 600_000 });
   await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'), null, { timeout: 600_000 });
+  await settle(page);
+}
+
+/** Back to the home screen. */
+async function home(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
+  await page.locator(`${current}[data-name="index-1"]`).waitFor();
   await settle(page);
 }
 
@@ -265,10 +276,19 @@ async function longLists(browser: Browser, appURL: string): Promise<Figure[]> {
       },
     );
 
+    // A new instance of the screen: the make options and the picked make's models are in memory now.
+    await home(page);
+    await startFrames(page);
+    await openDetails(page);
+    figures.push({
+      name: `vehicle details with ${LONG} makes and ${LONG} models, opened again: longest frame`,
+      value: await stopFrames(page),
+      unit: 'ms',
+      aim: below(100),
+    });
+
     // The about screen: from the tap on its home tile to the first rows drawn, then a long scroll.
-    await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
-    await page.locator(`${current}[data-name="index-1"]`).waitFor();
-    await settle(page);
+    await home(page);
     await startFrames(page);
     const t0 = await page.evaluate(() => {
       const t = performance.now();
@@ -294,6 +314,7 @@ async function longLists(browser: Browser, appURL: string): Promise<Figure[]> {
       `performance.getEntriesByType('resource').filter((e) => e.name.includes('/quorvex/api.php')).pop().responseEnd`,
     )) as number;
     const parse = await longestParse(page);
+    const parsed = (await page.evaluate('window.__frames.parsed')) as number;
     figures.push(
       {
         name: `about feed (${LONG} apps): tap to first rows drawn`,
@@ -305,7 +326,12 @@ async function longLists(browser: Browser, appURL: string): Promise<Figure[]> {
         name: `about feed (${LONG} apps): reply received to first rows drawn`,
         value: rowsAt - replied,
         unit: 'ms',
-        note: `the reply's JSON.parse ${parse.toFixed(0)} ms of it`,
+        note: `the HTTP layer's reading, then its JSON.parse of ${parse.toFixed(0)} ms`,
+      },
+      {
+        name: `about feed (${LONG} apps): reply parsed to first rows drawn`,
+        value: rowsAt - parsed,
+        unit: 'ms',
         aim: below(200),
       },
       {
