@@ -138,6 +138,21 @@ async function openDetails(page: Page): Promise<void> {
   await settle(page);
 }
 
+/** The other screens' code, fetched a moment after start-up, has arrived and run. */
+async function screensLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .some(
+          (e) => e.name.includes('/vehicle-details-') && (e as PerformanceResourceTiming).responseEnd > 0,
+        ),
+    null,
+    { timeout: 600_000, polling: 250 },
+  );
+  await settle(page);
+}
+
 /** Back to the home screen. */
 async function home(page: Page): Promise<void> {
   await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
@@ -159,6 +174,7 @@ async function shortMakeList(browser: Browser, appURL: string, serviceURL: strin
   await startApp(page, appURL);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  await screensLoaded(page);
   await startFrames(page);
   await openDetails(page);
   const opening = await stopFrames(page);
@@ -222,6 +238,7 @@ async function longLists(browser: Browser, appURL: string): Promise<Figure[]> {
       unit: 'ms',
       note: `the longest JSON.parse ${(await longestParse(page)).toFixed(0)} ms`,
     });
+    await screensLoaded(page);
 
     await startFrames(page);
     await openDetails(page);

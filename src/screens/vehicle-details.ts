@@ -374,4 +374,8 @@ export function vehicleDetailsPageHook(data: PageData | undefined): void {
   screens.set(data.el, new VehicleDetails(data.el, area));
 }
 
-export const registerVehicleDetails = screenRegistration(PAGE_NAME, vehicleDetailsPageHook);
+// The options of a long make list take a while to build: build them with the screen's code, which
+// loads while the home screen is idle, rather than as the screen opens.
+export const registerVehicleDetails = screenRegistration(PAGE_NAME, vehicleDetailsPageHook, () => {
+  makeOptions();
+});
