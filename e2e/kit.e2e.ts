@@ -224,7 +224,16 @@ describe('dropdown picker', () => {
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
       await page.mouse.move(x, y);
       for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, 5000);
-      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(40_000);
+      // At rest: the same place two frames apart (-1 while it still moves), and far down.
+      const resting = () =>
+        list.evaluate(
+          (el) =>
+            new Promise<number>((done) => {
+              const at = el.scrollTop;
+              requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop === at ? at : -1)));
+            }),
+        );
+      await expect.poll(resting).toBeGreaterThan(40_000);
       // Whatever entry the wheel brought under the pointer is drawn there, and is the one a click picks.
       const valueUnder = () =>
         page.evaluate(
