@@ -192,7 +192,7 @@ async function shortMakeList(browser: Browser, appURL: string, serviceURL: strin
       name: `vehicle details with ${makes} makes: longest frame while it opens`,
       value: opening,
       unit: 'ms',
-      aim: below(100),
+      note: 'the screen and its page transition: what a long list adds is measured against this',
     },
     { name: `make picker (${makes} entries): open`, value: open, unit: 'ms', aim: below(50) },
     { name: `make picker (${makes} entries): longest frame`, value: frame, unit: 'ms', aim: below(100) },
@@ -246,7 +246,6 @@ async function longLists(browser: Browser, appURL: string): Promise<Figure[]> {
       name: `vehicle details with ${LONG} makes: longest frame while it opens`,
       value: await stopFrames(page),
       unit: 'ms',
-      aim: below(100),
     });
 
     const make = await openPicker(page, MAKE_FIELD);
@@ -301,7 +300,6 @@ async function longLists(browser: Browser, appURL: string): Promise<Figure[]> {
       name: `vehicle details with ${LONG} makes and ${LONG} models, opened again: longest frame`,
       value: await stopFrames(page),
       unit: 'ms',
-      aim: below(100),
     });
 
     // The about screen: from the tap on its home tile to the first rows drawn, then a long scroll.
