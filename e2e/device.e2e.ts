@@ -74,15 +74,15 @@ describe('device ready, through the real plugins', () => {
       const calls = appCalls(await shellCalls(app.page));
       expect(names(calls)).toEqual([
         'FirebaseAnalytics.setEnabled',
-        'Printer.check',
+        'VoltaroPrint.canPrint',
         'AdMob.start',
         'AdMob.adCreate',
         'AdMob.adLoad',
         'AdMob.adShow',
       ]);
       expect(calls[0].args).toEqual([true]);
-      // The real plugin asks about printing in general: no document given.
-      expect(calls[1].args).toEqual([null]);
+      // Our print plugin asks about printing in general: nothing given.
+      expect(calls[1].args).toEqual([]);
       expect(calls.find((c) => c.name === 'AdMob.adCreate')!.args[0]).toMatchObject({
         adUnitId: 'ca-app-pub-4827301956842301/2917364058',
         position: 'bottom',
@@ -112,7 +112,7 @@ describe('device ready, through the real plugins', () => {
       const page = app.page;
       // Each plugin was asked and its failure swallowed.
       await untilCall(page, 'AdMob.start');
-      await untilCall(page, 'Printer.check');
+      await untilCall(page, 'VoltaroPrint.canPrint');
       await page
         .locator('.view-main .page-current .indexPageBlockSelectorHolder[data-linkedpagename="about"]')
         .click();
@@ -139,7 +139,7 @@ describe('device ready, through the real plugins', () => {
   const missing = [
     'admob-plus-cordova',
     'cordova-plugin-firebase-analytics',
-    'cordova-plugin-printer',
+    'voltaro-plugin-print',
     'cordova-plugin-apprate',
   ];
   test.each([
@@ -186,11 +186,11 @@ describe('device ready, through the real plugins', () => {
       .click();
     await expect.poll(() => page.locator('.view-main .page-current').getAttribute('data-name')).toBe('about');
     const calls = names(await shellCalls(page));
-    expect(calls.filter((n) => /^(AdMob|FirebaseAnalytics|Printer|AppRate)\./.test(n))).toEqual([]);
+    expect(calls.filter((n) => /^(AdMob|FirebaseAnalytics|VoltaroPrint|AppRate)\./.test(n))).toEqual([]);
     expect(app.logs.includes('Device is ready!')).toBe(deviceReady);
     // Only Cordova's own report of the module it could not find; nothing from the app.
     expect(
-      app.errors.filter((e) => !/^Error: Module cordova-plugin-[\w.-]+ does not exist\.$/.test(e)),
+      app.errors.filter((e) => !/^Error: Module (cordova|voltaro)-plugin-[\w.-]+ does not exist\.$/.test(e)),
     ).toEqual([]);
     await app.context.close();
   });

@@ -4,8 +4,8 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   ANDROID_DENSITIES,
+  type AuditException,
   auditProject,
-  EXCEPTIONS,
   type Finding,
   IOS_ICON_PIXELS,
   judge,
@@ -295,6 +295,9 @@ describe('the native audit', () => {
 });
 
 describe('exceptions', () => {
+  const table: AuditException[] = [
+    { rule: 'support-library', file: 'plugins/cordova-plugin-printer/', reason: 'to be replaced' },
+  ];
   const printer: Finding = {
     rule: 'support-library',
     file: 'plugins/cordova-plugin-printer/src/android/P.java',
@@ -303,15 +306,15 @@ describe('exceptions', () => {
   const other: Finding = { ...printer, file: 'plugins/cordova-plugin-other/src/android/P.java' };
 
   test('excuse only their rule in their files, and say why', () => {
-    const verdict = judge([printer, other, { ...printer, rule: 'permissions' }]);
-    expect(verdict.excused).toEqual([{ finding: printer, exception: EXCEPTIONS[0] }]);
-    expect(verdict.excused[0].exception.reason).toBe('printer plugin to be replaced; see the plugin table');
+    const verdict = judge([printer, other, { ...printer, rule: 'permissions' }], table);
+    expect(verdict.excused).toEqual([{ finding: printer, exception: table[0] }]);
+    expect(verdict.excused[0].exception.reason).toBe('to be replaced');
     expect(verdict.failures).toEqual([other, { ...printer, rule: 'permissions' }]);
     expect(verdict.stale).toEqual([]);
   });
 
   test('one that excuses nothing is stale', () => {
-    expect(judge([other]).stale).toEqual(EXCEPTIONS);
+    expect(judge([other], table).stale).toEqual(table);
   });
 });
 

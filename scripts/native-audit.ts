@@ -76,13 +76,7 @@ export interface AuditException {
 }
 
 /** Faults we know of and cannot fix in the packaging; each is printed whenever it is excused. */
-export const EXCEPTIONS: AuditException[] = [
-  {
-    rule: 'support-library',
-    file: 'plugins/cordova-plugin-printer/',
-    reason: 'printer plugin to be replaced; see the plugin table',
-  },
-];
+export const EXCEPTIONS: AuditException[] = [];
 
 const ANDROID_RES = 'platforms/android/app/src/main/res';
 const ANDROID_MANIFEST = 'platforms/android/app/src/main/AndroidManifest.xml';

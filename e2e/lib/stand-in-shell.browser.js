@@ -27,11 +27,12 @@ function installStandInShell(config) {
       setCurrentScreen: (ok) => ok(),
       logEvent: (ok) => ok(),
     },
-    Printer: {
-      check: (ok) => {
+    // voltaro-plugin-print (native/plugins): canPrint answers a boolean, print true once handed over.
+    VoltaroPrint: {
+      canPrint: (ok) => {
         if (config.printer !== 'never') ok(config.printer === true);
       },
-      print: (ok) => ok(),
+      print: (ok) => ok(true),
     },
     AdMob: {
       // The plugin keeps this callback open for the ads' events; nothing to report here.

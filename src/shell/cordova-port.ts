@@ -75,14 +75,21 @@ export function cordovaPort(w: Window = window): DevicePort {
       }),
     trackView: (name) => quietly(() => settle(analytics()?.setCurrentScreen(name))),
 
-    // The printer plugin no longer reports a count: one printer stands for "some".
+    // The system print dialog picks the printer, so there is no count: one stands for "some". A probe
+    // that fails is no printing.
     checkPrinter: (answer) =>
       quietly(() =>
-        w.cordova?.plugins?.printer?.canPrintItem((available) =>
-          answer(available === true, available ? 1 : 0),
+        w.cordova?.plugins?.voltaroPrint?.canPrint(
+          (available) => answer(available, available ? 1 : 0),
+          () => answer(false, 0),
         ),
       ),
-    print: (html) => quietly(() => w.cordova?.plugins?.printer?.print(html, {}, nothing)),
+    print: (html) =>
+      quietly(() =>
+        w.cordova?.plugins?.voltaroPrint?.print(html, 'Voltaro', nothing, (message) =>
+          console.log(`printing failed: ${message ?? 'no reason given'}`),
+        ),
+      ),
 
     setAdOptions: (o) => {
       ad = o;
