@@ -378,24 +378,57 @@ describe('lifecycle', () => {
 });
 
 describe('sharing', () => {
-  test('the home share buttons reach the sharing plugin with message, no image and the link', async () => {
-    const app = await openInShell('ios');
+  const shares = async (page: Page) =>
+    (await shellCalls(page)).filter((c) => c.name.startsWith('SocialSharing'));
+
+  test('Android: the home share buttons reach the apps with message, no image and the link', async () => {
+    const app = await openInShell('android');
     await app.page.locator('.share-twitter').click();
     await app.page.locator('.share-facebook').click();
     await untilCall(app.page, 'SocialSharing.shareViaFacebook');
-    const shares = (await shellCalls(app.page)).filter((c) => c.name.startsWith('SocialSharing'));
-    expect(shares.map((c) => c.name)).toEqual([
+    const calls = await shares(app.page);
+    expect(calls.map((c) => c.name)).toEqual([
       'SocialSharing.shareViaTwitter',
       'SocialSharing.shareViaFacebook',
     ]);
-    for (const { args } of shares) {
+    for (const { args } of calls) {
       const [message, subject, files, url] = args;
       expect(typeof message).toBe('string');
       expect(message.length).toBeGreaterThan(0);
       expect([subject, files]).toEqual([null, []]);
       expect(url).toMatch(/^https:\/\//);
     }
-    expect(shares[0].args[0]).toContain('@voltaroapp');
+    expect(calls[0].args[0]).toContain('@voltaroapp');
+    await app.context.close();
+  });
+
+  test('Android without the app: the share sheet gets the same message and link', async () => {
+    const app = await openInShell('android');
+    // The plugin's answer when no installed app matches: the packages that could share instead.
+    await app.page.evaluate(() => {
+      (window as any).__shell.answers['SocialSharing.shareViaTwitter'] = 'fail';
+    });
+    await app.page.locator('.share-twitter').click();
+    await untilCall(app.page, 'SocialSharing.shareWithOptions');
+    const [via, sheet] = await shares(app.page);
+    expect(via.name).toBe('SocialSharing.shareViaTwitter');
+    expect(sheet.args).toEqual([{ message: via.args[0], url: via.args[3] }]);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test("iOS: both buttons open the share sheet, never the apps' composers", async () => {
+    const app = await openInShell('ios');
+    await app.page.locator('.share-twitter').click();
+    await app.page.locator('.share-facebook').click();
+    await expect.poll(async () => (await shares(app.page)).length).toBe(2);
+    const calls = await shares(app.page);
+    expect(calls.map((c) => c.name)).toEqual([
+      'SocialSharing.shareWithOptions',
+      'SocialSharing.shareWithOptions',
+    ]);
+    expect(calls[0].args[0].message).toContain('@voltaroapp');
+    expect(calls[1].args[0].url).toMatch(/^https:\/\//);
     await app.context.close();
   });
 });

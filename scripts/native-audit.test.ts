@@ -46,10 +46,11 @@ const put = (file: string, content: string | Buffer) => {
   mkdirSync(dirname(join(project, file)), { recursive: true });
   writeFileSync(join(project, file), content);
 };
-const manifest = (permissions: string, file = MANIFEST) =>
+/** A manifest with these entries; the main one also has the sharing plugin's <queries> unless given others. */
+const manifest = (entries: string, file = MANIFEST, queries = file === MANIFEST ? SHARE_QUERIES : '') =>
   put(
     file,
-    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${permissions}\n</manifest>`,
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${queries}\n${entries}\n</manifest>`,
   );
 const adaptive = (layers = ['background', 'foreground', 'monochrome']) =>
   `<adaptive-icon>${layers.map((l) => `<${l} android:drawable="@mipmap/ic_launcher_${l}" />`).join('')}</adaptive-icon>`;
@@ -65,12 +66,22 @@ const iconCatalogue = (pixels: number[]) =>
   });
 const plist = (body: string) => `<plist version="1.0"><dict>${body}</dict></plist>`;
 
+const SHARING_JAVA = 'plugins/cordova-plugin-x-socialsharing/src/android/nl/x/SocialSharing.java';
+const SHARING_PACKAGE = 'plugins/cordova-plugin-x-socialsharing/package.json';
+const LOOKUP_JAVA = 'List<ResolveInfo> found = pm.queryIntentActivities(shareIntent, 0);\n';
+const SHARE_QUERIES = `<queries>
+  <package android:name="com.twitter.android" />
+  <package android:name="com.facebook.katana" />
+</queries>`;
+
 /** A prepared project as our packaging leaves it: the audit finds nothing in it. */
 function goodProject() {
   put(
     'plugins/cordova-plugin-sharing/src/android/Share.java',
     'import androidx.core.content.FileProvider;\n// meta-data android.support.FILE_PROVIDER_PATHS\n',
   );
+  put(SHARING_JAVA, LOOKUP_JAVA);
+  put(SHARING_PACKAGE, JSON.stringify({ name: 'cordova-plugin-x-socialsharing', version: '6.0.4' }));
   put('platforms/android/cdv-gradle-config.json', JSON.stringify({ MIN_SDK_VERSION: 24 }));
   manifest(
     [
@@ -139,6 +150,32 @@ describe('the native audit', () => {
           'package p;\nimport android.support.v4.print.PrintHelper;\n',
         ),
       /^support-library plugins\/p\/src\/android\/Printer\.java: 1 .* line 2: import android\.support\.v4/,
+    ],
+    [
+      'the sharing plugin without its <queries> (Twitter and Facebook silent on Android 11+)',
+      () =>
+        manifest(
+          '',
+          MANIFEST,
+          '<queries><intent><action android:name="android.media.action.IMAGE_CAPTURE" /></intent></queries>',
+        ),
+      /^intent-queries .*main\/AndroidManifest\.xml: no <package android:name="com\.(twitter\.android|facebook\.katana)" \/> in <queries>, which cordova-plugin-x-socialsharing needs/,
+    ],
+    [
+      "the in-app browser (the rating prompt's store page) without a market: <intent>",
+      () => {
+        put('plugins/cordova-plugin-inappbrowser/src/android/InAppBrowser.java', LOOKUP_JAVA);
+        manifest(
+          '<queries><intent><action android:name="android.intent.action.VIEW" />' +
+            '<data android:scheme="https" /></intent></queries>',
+        );
+      },
+      /^intent-queries .*main\/AndroidManifest\.xml: no <intent> \(android\.intent\.action\.VIEW, scheme market\)/,
+    ],
+    [
+      'a plugin that looks up other apps and has not been read',
+      () => put('plugins/cordova-plugin-new/src/android/New.java', 'pm.resolveActivity(intent, 0);'),
+      /^intent-queries plugins\/cordova-plugin-new\/src\/android\/New\.java: looks up other apps/,
     ],
     [
       'a plugin building against a Support Library artifact',
@@ -269,6 +306,21 @@ describe('the native audit', () => {
     for (const f of findings) expect(f).toMatch(finding);
   });
 
+  test('a share plugin whose iOS composer has no nil check fails only if the adapter calls it on iOS', () => {
+    expect(auditProject(project, pins, { shareViaAppOn: ['android', 'ios'] })).toEqual([
+      {
+        rule: 'share-composer',
+        file: SHARING_PACKAGE,
+        message: expect.stringMatching(
+          /^cordova-plugin-x-socialsharing 6\.0\.4 presents its iOS composer without a nil check/,
+        ),
+      },
+    ]);
+    expect(auditProject(project, pins, { shareViaAppOn: ['android'] })).toEqual([]);
+    put(SHARING_PACKAGE, JSON.stringify({ version: '7.0.0' }));
+    expect(auditProject(project, pins, { shareViaAppOn: ['android', 'ios'] })).toEqual([]);
+  });
+
   test('a platform version range is not a pin', () => {
     expect(found({ ...pins, ios: '^8.1.1' })).toEqual([
       'pinned-platforms package.json: cordova-ios is "^8.1.1" in devDependencies, not one exact version',
@@ -285,6 +337,7 @@ describe('the native audit', () => {
     const rules = new Set(auditProject(project, pins).map((f) => f.rule));
     expect([...rules].sort()).toEqual([
       'android-icons',
+      'intent-queries',
       'ios-icons',
       'ios-plist',
       'permissions',

@@ -8,6 +8,7 @@
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { SHARE_VIA_APP_ON } from '../src/shell/share-routes';
 
 export type RuleId =
   | 'support-library'
@@ -16,7 +17,9 @@ export type RuleId =
   | 'android-icons'
   | 'splash-icon'
   | 'ios-plist'
-  | 'pinned-platforms';
+  | 'pinned-platforms'
+  | 'intent-queries'
+  | 'share-composer';
 
 export interface Finding {
   rule: RuleId;
@@ -77,6 +80,44 @@ export interface AuditException {
 
 /** Faults we know of and cannot fix in the packaging; each is printed whenever it is excused. */
 export const EXCEPTIONS: AuditException[] = [];
+
+/** Something Android 11+ shows a package lookup only when the manifest's `<queries>` name it. */
+export type Query = { package: string } | { action: string; scheme: string };
+
+/**
+ * The intent lookups (queryIntentActivities and the like) in our plugins' Android code, and what the
+ * manifest's `<queries>` must name so that Android 11+ answers them (config.xml's `<config-file>`).
+ * A plugin with a lookup that is not here fails the audit until it is read and added.
+ */
+export const QUERIED_INTENTS: Array<{ plugin: string; why: string; queries: Query[] }> = [
+  {
+    plugin: 'cordova-plugin-x-socialsharing',
+    why:
+      'shareViaTwitter and shareViaFacebook pick their app from the ACTION_SEND handlers: a package ' +
+      'containing "twitter" (com.twitter.android), and com.facebook.katana (SocialSharing.java, getActivity)',
+    queries: [{ package: 'com.twitter.android' }, { package: 'com.facebook.katana' }],
+  },
+  {
+    plugin: 'cordova-plugin-inappbrowser',
+    why:
+      "'_system' lists the ACTION_VIEW handlers of the address to leave the app itself out " +
+      "(InAppBrowser.java, openExternalExcludeCurrentApp): the rating prompt's Play page, market: and https:",
+    queries: [
+      { action: 'android.intent.action.VIEW', scheme: 'market' },
+      { action: 'android.intent.action.VIEW', scheme: 'https' },
+    ],
+  },
+];
+
+/**
+ * Share plugin versions whose iOS side presents its composer without checking it was made
+ * (`SLComposeViewController composeViewControllerForServiceType:` is nil when the app is missing, and
+ * presenting nil crashes): the adapter must not call their shareVia* on iOS (src/shell/share-routes.ts).
+ */
+export const COMPOSER_WITHOUT_CHECK: Record<string, string[]> = {
+  // SocialSharing.m, shareViaInternal: made at line 305, presented at line 335 with no nil check.
+  'cordova-plugin-x-socialsharing': ['6.0.4'],
+};
 
 const ANDROID_RES = 'platforms/android/app/src/main/res';
 const ANDROID_MANIFEST = 'platforms/android/app/src/main/AndroidManifest.xml';
@@ -401,33 +442,141 @@ function pinnedPlatforms(project: string, pins: Record<string, string | undefine
   return findings;
 }
 
+/** What the main manifest's `<queries>` make visible. */
+function declaredQueries(manifest: string): Query[] {
+  const queries: Query[] = [];
+  for (const [, block] of manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)) {
+    for (const [tag] of block.matchAll(/<package\b[^>]*>/g)) {
+      const name = attr(tag, 'android:name');
+      if (name) queries.push({ package: name });
+    }
+    for (const [, intent] of block.matchAll(/<intent>([\s\S]*?)<\/intent>/g)) {
+      const action = attr(intent.match(/<action\b[^>]*>/)?.[0] ?? '', 'android:name');
+      for (const [data] of intent.matchAll(/<data\b[^>]*>/g)) {
+        const scheme = attr(data, 'android:scheme');
+        if (action && scheme) queries.push({ action, scheme });
+      }
+    }
+  }
+  return queries;
+}
+
+const describeQuery = (q: Query) =>
+  'package' in q ? `<package android:name="${q.package}" />` : `<intent> (${q.action}, scheme ${q.scheme})`;
+const sameQuery = (a: Query, b: Query) =>
+  'package' in a
+    ? 'package' in b && a.package === b.package
+    : !('package' in b) && a.action === b.action && a.scheme === b.scheme;
+
+const LOOKUP = /\b(?:queryIntentActivities|queryIntentServices|resolveActivity|getLaunchIntentForPackage)\(/;
+
+function intentQueries(project: string): Finding[] {
+  const findings: Finding[] = [];
+  const plugins = join(project, 'plugins');
+  if (!existsSync(plugins)) return findings;
+  if (!existsSync(join(project, ANDROID_MANIFEST))) {
+    return [
+      { rule: 'intent-queries', file: ANDROID_MANIFEST, message: 'missing: prepare the android platform' },
+    ];
+  }
+  const declared = declaredQueries(read(project, ANDROID_MANIFEST));
+  for (const plugin of readdirSync(plugins).sort()) {
+    const src = `plugins/${plugin}/src/android`;
+    const lookups = walk(join(project, src))
+      .sort()
+      .filter((f) => /\.(java|kt)$/.test(f) && LOOKUP.test(read(project, `${src}/${f}`)));
+    if (lookups.length === 0) continue;
+    const known = QUERIED_INTENTS.find((q) => q.plugin === plugin);
+    if (!known) {
+      findings.push({
+        rule: 'intent-queries',
+        file: `${src}/${lookups[0]}`,
+        message:
+          'looks up other apps, which Android 11+ answers only for what <queries> names: ' +
+          'read what it looks up and add it to QUERIED_INTENTS',
+      });
+      continue;
+    }
+    for (const q of known.queries) {
+      if (!declared.some((d) => sameQuery(d, q))) {
+        findings.push({
+          rule: 'intent-queries',
+          file: ANDROID_MANIFEST,
+          message: `no ${describeQuery(q)} in <queries>, which ${plugin} needs: ${known.why}`,
+        });
+      }
+    }
+  }
+  return findings;
+}
+
+function shareComposer(project: string, _pins: Pins, app: AppFacts = APP_FACTS): Finding[] {
+  if (!app.shareViaAppOn.includes('ios')) return [];
+  const findings: Finding[] = [];
+  for (const [plugin, versions] of Object.entries(COMPOSER_WITHOUT_CHECK)) {
+    const file = `plugins/${plugin}/package.json`;
+    if (!existsSync(join(project, file))) continue;
+    const { version } = JSON.parse(read(project, file)) as { version?: string };
+    if (version && versions.includes(version)) {
+      findings.push({
+        rule: 'share-composer',
+        file,
+        message:
+          `${plugin} ${version} presents its iOS composer without a nil check (a crash when the app is ` +
+          'missing), and the adapter calls shareVia* on iOS (SHARE_VIA_APP_ON in src/shell/share-routes.ts)',
+      });
+    }
+  }
+  return findings;
+}
+
+/** What the audit reads of the app itself, beside the project. */
+export interface AppFacts {
+  /** The platforms where the adapter calls the share plugin's shareViaTwitter/Facebook. */
+  shareViaAppOn: readonly string[];
+}
+const APP_FACTS: AppFacts = { shareViaAppOn: SHARE_VIA_APP_ON };
+
 /** The rules, each with what it holds to. */
-export const RULES: Array<{ id: RuleId; holds: string; check: (project: string, pins: Pins) => Finding[] }> =
-  [
-    {
-      id: 'support-library',
-      holds: "no Android Support Library in a plugin's Android sources",
-      check: supportLibrary,
-    },
-    {
-      id: 'permissions',
-      holds: 'no permission outside the allow-list in the Android manifest',
-      check: permissions,
-    },
-    { id: 'ios-icons', holds: 'every iOS icon size, each opaque', check: iosIcons },
-    {
-      id: 'android-icons',
-      holds: 'launcher and adaptive icons (background, foreground, monochrome) at every density',
-      check: androidIcons,
-    },
-    { id: 'splash-icon', holds: 'a splash icon as large as each density needs', check: splashIcon },
-    { id: 'ios-plist', holds: 'no arbitrary loads and no tracking text in the iOS plist', check: iosPlist },
-    {
-      id: 'pinned-platforms',
-      holds: 'the platforms in the project are the pinned dev dependencies',
-      check: pinnedPlatforms,
-    },
-  ];
+export const RULES: Array<{
+  id: RuleId;
+  holds: string;
+  check: (project: string, pins: Pins, app?: AppFacts) => Finding[];
+}> = [
+  {
+    id: 'support-library',
+    holds: "no Android Support Library in a plugin's Android sources",
+    check: supportLibrary,
+  },
+  {
+    id: 'permissions',
+    holds: 'no permission outside the allow-list in the Android manifest',
+    check: permissions,
+  },
+  { id: 'ios-icons', holds: 'every iOS icon size, each opaque', check: iosIcons },
+  {
+    id: 'android-icons',
+    holds: 'launcher and adaptive icons (background, foreground, monochrome) at every density',
+    check: androidIcons,
+  },
+  { id: 'splash-icon', holds: 'a splash icon as large as each density needs', check: splashIcon },
+  { id: 'ios-plist', holds: 'no arbitrary loads and no tracking text in the iOS plist', check: iosPlist },
+  {
+    id: 'pinned-platforms',
+    holds: 'the platforms in the project are the pinned dev dependencies',
+    check: pinnedPlatforms,
+  },
+  {
+    id: 'intent-queries',
+    holds: "every app or intent a plugin looks up on Android is in the manifest's <queries>",
+    check: intentQueries,
+  },
+  {
+    id: 'share-composer',
+    holds: 'no share call on iOS that presents a composer without a nil check',
+    check: shareComposer,
+  },
+];
 
 /** Pinned versions by platform name, as read from the app's package.json. */
 export type Pins = Record<string, string | undefined>;
@@ -439,8 +588,8 @@ export function readPins(packageJson: string): Pins {
 }
 
 /** Every finding in the prepared project at `project`. */
-export function auditProject(project: string, pins: Pins): Finding[] {
-  return RULES.flatMap((r) => r.check(project, pins));
+export function auditProject(project: string, pins: Pins, app: AppFacts = APP_FACTS): Finding[] {
+  return RULES.flatMap((r) => r.check(project, pins, app));
 }
 
 export interface Verdict {

@@ -1,6 +1,8 @@
 import type { BannerAd } from './cordova.d';
 import type { AdOptions, DevicePort, RatingPreferences } from './device-port';
 import { isWebAddress } from './device-port';
+import { isIos } from './platform';
+import { SHARE_VIA_APP_ON } from './share-routes';
 import './cordova.d';
 
 const nothing = () => {};
@@ -46,11 +48,39 @@ export function appRatePreferences(p: RatingPreferences): Record<string, unknown
   };
 }
 
-/** The port over the Cordova shell and its plugins. */
-export function cordovaPort(w: Window = window): DevicePort {
+/** The port over the Cordova shell and its plugins, on `platform` (the one the app detected). */
+export function cordovaPort(
+  w: Window = window,
+  platform: 'android' | 'ios' = isIos ? 'ios' : 'android',
+): DevicePort {
   let ad: AdOptions | null = null;
   let banner: BannerAd | null = null;
   const analytics = () => w.cordova?.plugins?.firebase?.analytics;
+
+  /**
+   * A share through Twitter's or Facebook's own composer where SHARE_VIA_APP_ON allows it, else the
+   * system share sheet; an app that is missing (the plugin's error callback) falls back to the sheet.
+   */
+  const shareVia =
+    (app: 'Twitter' | 'Facebook') =>
+    (message: string, image: string | null, link: string): void =>
+      quietly(() => {
+        const sharing = w.plugins?.socialsharing;
+        if (!sharing) throw new Error('sharing plugin missing');
+        const sheet = () =>
+          sharing.shareWithOptions({ message, url: link }, nothing, (why) =>
+            console.log(`sharing failed: ${why ?? 'no reason given'}`),
+          );
+        if (!SHARE_VIA_APP_ON.includes(platform)) {
+          sheet();
+          return;
+        }
+        const via = app === 'Twitter' ? sharing.shareViaTwitter : sharing.shareViaFacebook;
+        via.call(sharing, message, image, link, nothing, () => {
+          console.log(`sharing via ${app} failed (is the app installed?): the share sheet instead`);
+          quietly(sheet);
+        });
+      });
 
   return {
     kind: 'cordova',
@@ -102,9 +132,10 @@ export function cordovaPort(w: Window = window): DevicePort {
           // The banner starts the ads SDK itself but drops that promise: start it here, where a
           // failure is caught, and the banner waits for this same start.
           settle(w.admob.start());
-          const platform = w.cordova?.platformId === 'ios' ? 'ios' : 'android';
           banner = new w.admob.BannerAd({
-            adUnitId: ad.isTesting ? TEST_AD_UNITS[platform] : ad.adId,
+            adUnitId: ad.isTesting
+              ? TEST_AD_UNITS[w.cordova?.platformId === 'ios' ? 'ios' : 'android']
+              : ad.adId,
             position: ad.position === 'BOTTOM_CENTER' ? 'bottom' : 'top',
             size: SMART_BANNER,
             // The ads plugin has no consent flow for UK and EEA users, so no personalised ads at all.
@@ -115,10 +146,8 @@ export function cordovaPort(w: Window = window): DevicePort {
       }),
     destroyBanner: () => quietly(() => settle(banner?.hide())),
 
-    shareViaTwitter: (m, img, link) =>
-      quietly(() => w.plugins?.socialsharing?.shareViaTwitter(m, img, link, nothing, nothing)),
-    shareViaFacebook: (m, img, link) =>
-      quietly(() => w.plugins?.socialsharing?.shareViaFacebook(m, img, link, nothing, nothing)),
+    shareViaTwitter: shareVia('Twitter'),
+    shareViaFacebook: shareVia('Facebook'),
 
     share: (message, url) =>
       new Promise((done) => {
