@@ -88,6 +88,8 @@ describe('device ready, through the real plugins', () => {
         position: 'bottom',
         size: 5,
         npa: '1',
+        // Laid over the web view, which is never moved into the plugin's own layout.
+        offset: 0,
         cls: 'BannerAd',
       });
       expect(app.logs.filter((l) => l === 'Device is ready!')).toHaveLength(1);
@@ -321,12 +323,20 @@ describe('cookie notice', () => {
 });
 
 describe('lifecycle', () => {
-  test('pause hides the banner once, resume shows it once', async () => {
+  test('pause hides the banner once, resume shows it once; the app keeps its height free while shown', async () => {
     const app = await openInShell('android');
     await untilCall(app.page, 'AdMob.adShow');
+    // The space below the pages: the banner's reported height, which it lies over.
+    const free = () =>
+      app.page.evaluate(() => {
+        const root = document.getElementById('app')!;
+        return innerHeight - root.querySelector('.view-main')!.getBoundingClientRect().bottom;
+      });
+    await expect.poll(free).toBe(50);
+    await app.page.evaluate(() => (window as any).__shell.fire('pause'));
+    await expect.poll(free).toBe(0);
     await app.page.evaluate(() => {
       const s = (window as any).__shell;
-      s.fire('pause');
       s.fire('pause');
       s.fire('resume');
       s.fire('resume');
@@ -337,6 +347,7 @@ describe('lifecycle', () => {
         return all.slice(all.indexOf('event:pause')).filter((n) => n.startsWith('AdMob'));
       })
       .toEqual(['AdMob.adHide', 'AdMob.adShow']);
+    await expect.poll(free).toBe(50);
     await app.context.close();
   });
 

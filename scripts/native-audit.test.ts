@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   ANDROID_DENSITIES,
+  type AppFacts,
   type AuditException,
   auditProject,
   type Finding,
@@ -40,6 +41,11 @@ const PLIST = 'platforms/ios/App/App-Info.plist';
 const MANIFEST = 'platforms/android/app/src/main/AndroidManifest.xml';
 const RELEASE_MANIFEST = 'platforms/android/app/src/release/AndroidManifest.xml';
 const pins = { android: '15.1.0', ios: '8.1.1', browser: '7.0.0' };
+/** The app as the adapter is today: composers on Android only, the banner laid over the web view. */
+const facts: AppFacts = {
+  shareViaAppOn: ['android'],
+  bannerOptions: { adUnitId: 'ca-app-pub-0/0', position: 'bottom', size: 5, offset: 0 },
+};
 
 let project: string;
 const put = (file: string, content: string | Buffer) => {
@@ -66,6 +72,7 @@ const iconCatalogue = (pixels: number[]) =>
   });
 const plist = (body: string) => `<plist version="1.0"><dict>${body}</dict></plist>`;
 
+const ADMOB_BANNER = 'plugins/admob-plus-cordova/src/android/cordova/ads/Banner.java';
 const SHARING_JAVA = 'plugins/cordova-plugin-x-socialsharing/src/android/nl/x/SocialSharing.java';
 const SHARING_PACKAGE = 'plugins/cordova-plugin-x-socialsharing/package.json';
 const LOOKUP_JAVA = 'List<ResolveInfo> found = pm.queryIntentActivities(shareIntent, 0);\n';
@@ -81,6 +88,7 @@ function goodProject() {
     'import androidx.core.content.FileProvider;\n// meta-data android.support.FILE_PROVIDER_PATHS\n',
   );
   put(SHARING_JAVA, LOOKUP_JAVA);
+  put(ADMOB_BANNER, 'if (offset == null) {\n  wvParentView.removeView(webView);\n}\n');
   put(SHARING_PACKAGE, JSON.stringify({ name: 'cordova-plugin-x-socialsharing', version: '6.0.4' }));
   put('platforms/android/cdv-gradle-config.json', JSON.stringify({ MIN_SDK_VERSION: 24 }));
   manifest(
@@ -134,7 +142,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(project, { recursive: true, force: true }));
 
-const found = (p = pins) => auditProject(project, p).map((f: Finding) => `${f.rule} ${f.file}: ${f.message}`);
+const found = (p = pins) =>
+  auditProject(project, p, facts).map((f: Finding) => `${f.rule} ${f.file}: ${f.message}`);
 
 describe('the native audit', () => {
   test('finds nothing in a project as our packaging prepares it', () => {
@@ -307,7 +316,7 @@ describe('the native audit', () => {
   });
 
   test('a share plugin whose iOS composer has no nil check fails only if the adapter calls it on iOS', () => {
-    expect(auditProject(project, pins, { shareViaAppOn: ['android', 'ios'] })).toEqual([
+    expect(auditProject(project, pins, { ...facts, shareViaAppOn: ['android', 'ios'] })).toEqual([
       {
         rule: 'share-composer',
         file: SHARING_PACKAGE,
@@ -316,9 +325,26 @@ describe('the native audit', () => {
         ),
       },
     ]);
-    expect(auditProject(project, pins, { shareViaAppOn: ['android'] })).toEqual([]);
+    expect(auditProject(project, pins, { ...facts, shareViaAppOn: ['android'] })).toEqual([]);
     put(SHARING_PACKAGE, JSON.stringify({ version: '7.0.0' }));
-    expect(auditProject(project, pins, { shareViaAppOn: ['android', 'ios'] })).toEqual([]);
+    expect(auditProject(project, pins, { ...facts, shareViaAppOn: ['android', 'ios'] })).toEqual([]);
+  });
+
+  test('a banner that moves the web view fails unless the adapter passes what keeps it in place', () => {
+    const { offset: _, ...noOffset } = facts.bannerOptions;
+    expect(auditProject(project, pins, { ...facts, bannerOptions: noOffset })).toEqual([
+      {
+        rule: 'banner-layout',
+        file: ADMOB_BANNER,
+        message: expect.stringMatching(
+          /^the banner moves the web view .* unless given offset, which the adapter does not pass/,
+        ),
+      },
+    ]);
+    put('plugins/cordova-plugin-ads/src/android/BannerView.java', 'parent.removeView(getWebView());');
+    expect(auditProject(project, pins, facts).map((f) => `${f.rule} ${f.file}`)).toEqual([
+      'banner-layout plugins/cordova-plugin-ads/src/android/BannerView.java',
+    ]);
   });
 
   test('a platform version range is not a pin', () => {

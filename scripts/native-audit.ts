@@ -8,6 +8,8 @@
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { bannerOptions } from '../src/shell/banner-options';
+import type { BannerAdOptions } from '../src/shell/cordova.d';
 import { SHARE_VIA_APP_ON } from '../src/shell/share-routes';
 
 export type RuleId =
@@ -19,7 +21,8 @@ export type RuleId =
   | 'ios-plist'
   | 'pinned-platforms'
   | 'intent-queries'
-  | 'share-composer';
+  | 'share-composer'
+  | 'banner-layout';
 
 export interface Finding {
   rule: RuleId;
@@ -117,6 +120,21 @@ export const QUERIED_INTENTS: Array<{ plugin: string; why: string; queries: Quer
 export const COMPOSER_WITHOUT_CHECK: Record<string, string[]> = {
   // SocialSharing.m, shareViaInternal: made at line 305, presented at line 335 with no nil check.
   'cordova-plugin-x-socialsharing': ['6.0.4'],
+};
+
+/**
+ * Ads plugins whose Android banner takes the web view out of its parent in some mode (read in their
+ * sources), with the banner option that keeps it in place. cordova-android 15's insets listener casts
+ * the web view's layout params to FrameLayout.LayoutParams (CordovaActivity.java), so a moved web view
+ * crashes at the next inset change (the keyboard, a rotation).
+ */
+export const REPARENTING_BANNERS: Record<string, { keepsWebView: keyof BannerAdOptions; why: string }> = {
+  'admob-plus-cordova': {
+    keepsWebView: 'offset',
+    why:
+      'Banner.java: without an offset, addBannerViewWithLinearLayout moves the web view into a ' +
+      'LinearLayout; with one, addBannerViewWithRelativeLayout lays the banner over it',
+  },
 };
 
 const ANDROID_RES = 'platforms/android/app/src/main/res';
@@ -530,12 +548,57 @@ function shareComposer(project: string, _pins: Pins, app: AppFacts = APP_FACTS):
   return findings;
 }
 
+const MOVES_WEB_VIEW = /\.removeView\(\s*(?:webView|getWebView\(\)|this\.webView|view)\s*\)/;
+
+function bannerLayout(project: string, _pins: Pins, app: AppFacts = APP_FACTS): Finding[] {
+  const findings: Finding[] = [];
+  const plugins = join(project, 'plugins');
+  if (!existsSync(plugins)) return findings;
+  for (const plugin of readdirSync(plugins).sort()) {
+    const src = `plugins/${plugin}/src/android`;
+    const file = walk(join(project, src))
+      .sort()
+      .find(
+        (f) =>
+          /\.(java|kt)$/.test(f) && /banner/i.test(f) && MOVES_WEB_VIEW.test(read(project, `${src}/${f}`)),
+      );
+    if (!file) continue;
+    const known = REPARENTING_BANNERS[plugin];
+    if (known && app.bannerOptions[known.keepsWebView] !== undefined) continue;
+    findings.push({
+      rule: 'banner-layout',
+      file: `${src}/${file}`,
+      message: known
+        ? `the banner moves the web view out of cordova-android's layout unless given ${String(known.keepsWebView)}, ` +
+          `which the adapter does not pass (src/shell/banner-options.ts): ${known.why}`
+        : 'the banner takes the web view out of its parent, which crashes on cordova-android 15: read in ' +
+          'which mode it does and add the plugin to REPARENTING_BANNERS',
+    });
+  }
+  return findings;
+}
+
 /** What the audit reads of the app itself, beside the project. */
 export interface AppFacts {
   /** The platforms where the adapter calls the share plugin's shareViaTwitter/Facebook. */
   shareViaAppOn: readonly string[];
+  /** The options the adapter gives the banner (on Android, where the web view could be moved). */
+  bannerOptions: BannerAdOptions;
 }
-const APP_FACTS: AppFacts = { shareViaAppOn: SHARE_VIA_APP_ON };
+const APP_FACTS: AppFacts = {
+  shareViaAppOn: SHARE_VIA_APP_ON,
+  bannerOptions: bannerOptions(
+    {
+      adId: 'ca-app-pub-0~0',
+      isTesting: false,
+      autoShowInterstitial: false,
+      autoShowBanner: true,
+      adSize: 'SMART_BANNER',
+      position: 'BOTTOM_CENTER',
+    },
+    'android',
+  ),
+};
 
 /** The rules, each with what it holds to. */
 export const RULES: Array<{
@@ -575,6 +638,11 @@ export const RULES: Array<{
     id: 'share-composer',
     holds: 'no share call on iOS that presents a composer without a nil check',
     check: shareComposer,
+  },
+  {
+    id: 'banner-layout',
+    holds: 'no banner that moves the web view out of its parent',
+    check: bannerLayout,
   },
 ];
 

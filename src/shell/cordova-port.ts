@@ -1,3 +1,4 @@
+import { bannerOptions } from './banner-options';
 import type { BannerAd } from './cordova.d';
 import type { AdOptions, DevicePort, RatingPreferences } from './device-port';
 import { isWebAddress } from './device-port';
@@ -20,13 +21,6 @@ function quietly(call: () => void): void {
 const settle = (p: Promise<unknown> | undefined) => void p?.catch(nothing);
 
 const on = (event: string, handler: () => void) => document.addEventListener(event, handler, false);
-
-/** Google's published test ad units: what a build with test ads asks for. */
-const TEST_AD_UNITS = {
-  android: 'ca-app-pub-3940256099942544/6300978111',
-  ios: 'ca-app-pub-3940256099942544/2934735716',
-};
-const SMART_BANNER = 5;
 
 /**
  * The rating component's own preference record (cordova-plugin-apprate 1.8). It copies only keys it
@@ -55,6 +49,10 @@ export function cordovaPort(
 ): DevicePort {
   let ad: AdOptions | null = null;
   let banner: BannerAd | null = null;
+  // The banner lies over the web view; the app keeps this much free at the bottom while it shows.
+  let bannerHeight = 0;
+  const reserveForBanner = (px: number) =>
+    document.documentElement.style.setProperty('--voltaro-banner-height', `${px}px`);
   const analytics = () => w.cordova?.plugins?.firebase?.analytics;
 
   /**
@@ -132,19 +130,23 @@ export function cordovaPort(
           // The banner starts the ads SDK itself but drops that promise: start it here, where a
           // failure is caught, and the banner waits for this same start.
           settle(w.admob.start());
-          banner = new w.admob.BannerAd({
-            adUnitId: ad.isTesting
-              ? TEST_AD_UNITS[w.cordova?.platformId === 'ios' ? 'ios' : 'android']
-              : ad.adId,
-            position: ad.position === 'BOTTOM_CENTER' ? 'bottom' : 'top',
-            size: SMART_BANNER,
-            // The ads plugin has no consent flow for UK and EEA users, so no personalised ads at all.
-            npa: '1',
+          // The plugin reports the banner's size in dp (CSS pixels) once it is laid out.
+          document.addEventListener('admob.banner.size', (e) => {
+            const height = (e as Event & { size?: { height?: unknown } }).size?.height;
+            if (typeof height !== 'number' || !(height >= 0)) return;
+            bannerHeight = height;
+            reserveForBanner(height);
           });
+          banner = new w.admob.BannerAd(bannerOptions(ad, w.cordova?.platformId));
         }
+        reserveForBanner(bannerHeight);
         settle(banner.show());
       }),
-    destroyBanner: () => quietly(() => settle(banner?.hide())),
+    destroyBanner: () =>
+      quietly(() => {
+        reserveForBanner(0);
+        settle(banner?.hide());
+      }),
 
     shareViaTwitter: shareVia('Twitter'),
     shareViaFacebook: shareVia('Facebook'),

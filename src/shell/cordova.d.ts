@@ -36,6 +36,11 @@ export interface BannerAdOptions {
   size: number;
   /** "1": non-personalised ads only. */
   npa?: '1';
+  /**
+   * Distance from the chosen edge, in dp. Given, the banner is laid over the web view (Android: a
+   * RelativeLayout in the content view; iOS: constraints) and the web view is never moved.
+   */
+  offset?: number;
 }
 export interface BannerAd {
   show(): Promise<unknown>;
