@@ -72,6 +72,13 @@ const iconCatalogue = (pixels: number[]) =>
   });
 const plist = (body: string) => `<plist version="1.0"><dict>${body}</dict></plist>`;
 
+const GRADLE_LIBRARIES = 'platforms/android/project.properties';
+const PODFILE = 'platforms/ios/Podfile';
+const libraries = (ads: string) =>
+  "target=android-36\ncordova.system.library.1=platform('com.google.firebase:firebase-bom:34.14.0')\n" +
+  `cordova.system.library.2=com.google.firebase:firebase-analytics\ncordova.system.library.3=com.google.android.gms:play-services-ads:${ads}\n`;
+const podfile = (ads: string, firebase: string) =>
+  `platform :ios, '15.0'\ntarget 'App' do\n\tpod 'Firebase/Analytics', ${firebase}\n\tpod 'Google-Mobile-Ads-SDK', ${ads}\nend\n`;
 const ADMOB_BANNER = 'plugins/admob-plus-cordova/src/android/cordova/ads/Banner.java';
 const SHARING_JAVA = 'plugins/cordova-plugin-x-socialsharing/src/android/nl/x/SocialSharing.java';
 const SHARING_PACKAGE = 'plugins/cordova-plugin-x-socialsharing/package.json';
@@ -88,6 +95,8 @@ function goodProject() {
     'import androidx.core.content.FileProvider;\n// meta-data android.support.FILE_PROVIDER_PATHS\n',
   );
   put(SHARING_JAVA, LOOKUP_JAVA);
+  put(GRADLE_LIBRARIES, libraries('23.6.0'));
+  put(PODFILE, podfile("'~> 11.13.0'", "'12.19.0'"));
   put(ADMOB_BANNER, 'if (offset == null) {\n  wvParentView.removeView(webView);\n}\n');
   put(SHARING_PACKAGE, JSON.stringify({ name: 'cordova-plugin-x-socialsharing', version: '6.0.4' }));
   put('platforms/android/cdv-gradle-config.json', JSON.stringify({ MIN_SDK_VERSION: 24 }));
@@ -185,6 +194,21 @@ describe('the native audit', () => {
       'a plugin that looks up other apps and has not been read',
       () => put('plugins/cordova-plugin-new/src/android/New.java', 'pm.resolveActivity(intent, 0);'),
       /^intent-queries plugins\/cordova-plugin-new\/src\/android\/New\.java: looks up other apps/,
+    ],
+    [
+      'an Android ads SDK Google no longer serves',
+      () => put(GRADLE_LIBRARIES, libraries('20.6.0')),
+      /^sdk-versions platforms\/android\/project\.properties: com\.google\.android\.gms:play-services-ads 20\.6\.0 is below 23\.0\.0 \(Google/,
+    ],
+    [
+      'an iOS ads SDK Google no longer serves, asked with ~>',
+      () => put(PODFILE, podfile("'~> 8.13.0'", "'12.19.0'")),
+      /^sdk-versions platforms\/ios\/Podfile: Google-Mobile-Ads-SDK 8\.13\.0 is below 11\.0\.0/,
+    ],
+    [
+      'a Firebase SDK from before privacy manifests',
+      () => put(PODFILE, podfile("'~> 11.13.0'", "'10.17.0'")),
+      /^sdk-versions platforms\/ios\/Podfile: Firebase\/Analytics 10\.17\.0 is below 10\.24\.0/,
     ],
     [
       'a plugin building against a Support Library artifact',
@@ -390,6 +414,21 @@ describe('exceptions', () => {
     expect(verdict.excused[0].exception.reason).toBe('to be replaced');
     expect(verdict.failures).toEqual([other, { ...printer, rule: 'permissions' }]);
     expect(verdict.stale).toEqual([]);
+  });
+
+  test('with a message prefix, only the findings of that cause in the file', () => {
+    const ads: Finding = {
+      rule: 'sdk-versions',
+      file: 'platforms/ios/Podfile',
+      message: 'Google-Mobile-Ads-SDK 8',
+    };
+    const firebase: Finding = { ...ads, message: 'Firebase/Analytics 10.17.0' };
+    const one: AuditException[] = [
+      { ...table[0], rule: 'sdk-versions', file: ads.file, message: 'Google-Mobile-Ads-SDK ' },
+    ];
+    const verdict = judge([ads, firebase], one);
+    expect(verdict.excused.map((e) => e.finding)).toEqual([ads]);
+    expect(verdict.failures).toEqual([firebase]);
   });
 
   test('one that excuses nothing is stale', () => {

@@ -22,7 +22,8 @@ export type RuleId =
   | 'pinned-platforms'
   | 'intent-queries'
   | 'share-composer'
-  | 'banner-layout';
+  | 'banner-layout'
+  | 'sdk-versions';
 
 export interface Finding {
   rule: RuleId;
@@ -78,11 +79,26 @@ export interface AuditException {
   rule: RuleId;
   /** A prefix of the excused findings' files. */
   file: string;
+  /** A prefix of their messages, where one file holds findings of several causes. */
+  message?: string;
   reason: string;
 }
 
 /** Faults we know of and cannot fix in the packaging; each is printed whenever it is excused. */
-export const EXCEPTIONS: AuditException[] = [];
+export const EXCEPTIONS: AuditException[] = [
+  ...(['platforms/android/project.properties', 'platforms/ios/Podfile'] as const).map(
+    (file): AuditException => ({
+      rule: 'sdk-versions',
+      file,
+      message: file.endsWith('Podfile')
+        ? 'Google-Mobile-Ads-SDK '
+        : 'com.google.android.gms:play-services-ads ',
+      reason:
+        'ads plugin to be re-chosen with the consent work: admob-plus-cordova 1.28.0 (the last release; ' +
+        '2.0 is alpha) fixes its iOS pod at ~> 8.13 and its Android code predates play-services-ads 23',
+    }),
+  ),
+];
 
 /** Something Android 11+ shows a package lookup only when the manifest's `<queries>` name it. */
 export type Query = { package: string } | { action: string; scheme: string };
@@ -136,6 +152,37 @@ export const REPARENTING_BANNERS: Record<string, { keepsWebView: keyof BannerAdO
       'LinearLayout; with one, addBannerViewWithRelativeLayout lays the banner over it',
   },
 };
+
+/**
+ * The lowest native SDK versions a store build may bring, each with its source and date. A version below
+ * is one Google no longer serves ads to (at risk of no fill), or one Apple's privacy-manifest rule refuses.
+ * Read from the prepared projects: Gradle dependencies in project.properties, pods in the Podfile.
+ */
+export const SDK_MINIMUMS: Array<{ sdk: string; platform: 'android' | 'ios'; min: string; source: string }> =
+  [
+    {
+      sdk: 'com.google.android.gms:play-services-ads',
+      platform: 'android',
+      min: '23.0.0',
+      source:
+        'Google Mobile Ads Android deprecation schedule: 22.x sunset 30 Jun 2026 (Ads Developer Blog, 19 Feb 2026)',
+    },
+    {
+      sdk: 'Google-Mobile-Ads-SDK',
+      platform: 'ios',
+      min: '11.0.0',
+      source:
+        'Google Mobile Ads iOS deprecation schedule: 10.x sunset Q2 2026; 11.x deprecated 4 Feb 2026, sunset Q2 2027',
+    },
+    {
+      sdk: 'Firebase/Analytics',
+      platform: 'ios',
+      min: '10.24.0',
+      source:
+        'Firebase Apple release notes: privacy manifests from 10.22.0, signed frameworks from 10.24.0 (Apr 2024); ' +
+        'Apple requires both of the SDKs it lists since 1 May 2024',
+    },
+  ];
 
 const ANDROID_RES = 'platforms/android/app/src/main/res';
 const ANDROID_MANIFEST = 'platforms/android/app/src/main/AndroidManifest.xml';
@@ -578,6 +625,60 @@ function bannerLayout(project: string, _pins: Pins, app: AppFacts = APP_FACTS): 
   return findings;
 }
 
+/** Compares dotted version numbers: negative when a < b. */
+function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+const ANDROID_LIBRARIES = 'platforms/android/project.properties';
+const IOS_PODFILE = 'platforms/ios/Podfile';
+
+/** The version each SDK is asked at: Gradle coordinates `group:artifact:version`, pods `pod 'Name', 'spec'`. */
+function askedVersions(project: string, platform: 'android' | 'ios'): Map<string, string> {
+  const file = platform === 'android' ? ANDROID_LIBRARIES : IOS_PODFILE;
+  const asked = new Map<string, string>();
+  if (!existsSync(join(project, file))) return asked;
+  const text = read(project, file);
+  if (platform === 'android') {
+    for (const [, coordinates] of text.matchAll(
+      /^cordova\.system\.library\.\d+=(?:platform\(')?([^'\s)]+)/gm,
+    )) {
+      const [group, artifact, version] = coordinates.split(':');
+      if (version) asked.set(`${group}:${artifact}`, version);
+    }
+  } else {
+    // The lowest version the spec allows: "~> 8.13.0" and "8.13.0" both take 8.13.0.
+    for (const [, name, spec] of text.matchAll(/^\s*pod\s+'([^']+)',\s*'[~>=\s]*([\d.]+)'/gm)) {
+      asked.set(name, spec);
+    }
+  }
+  return asked;
+}
+
+function sdkVersions(project: string): Finding[] {
+  const findings: Finding[] = [];
+  for (const platform of ['android', 'ios'] as const) {
+    const asked = askedVersions(project, platform);
+    for (const m of SDK_MINIMUMS.filter((x) => x.platform === platform)) {
+      const version = asked.get(m.sdk);
+      if (version && compareVersions(version, m.min) < 0) {
+        findings.push({
+          rule: 'sdk-versions',
+          file: platform === 'android' ? ANDROID_LIBRARIES : IOS_PODFILE,
+          message: `${m.sdk} ${version} is below ${m.min} (${m.source})`,
+        });
+      }
+    }
+  }
+  return findings;
+}
+
 /** What the audit reads of the app itself, beside the project. */
 export interface AppFacts {
   /** The platforms where the adapter calls the share plugin's shareViaTwitter/Facebook. */
@@ -644,6 +745,11 @@ export const RULES: Array<{
     holds: 'no banner that moves the web view out of its parent',
     check: bannerLayout,
   },
+  {
+    id: 'sdk-versions',
+    holds: 'no ads or analytics SDK below the minimums of SDK_MINIMUMS',
+    check: sdkVersions,
+  },
 ];
 
 /** Pinned versions by platform name, as read from the app's package.json. */
@@ -671,7 +777,12 @@ export function judge(findings: Finding[], exceptions: AuditException[] = EXCEPT
   const verdict: Verdict = { failures: [], excused: [], stale: [] };
   const used = new Set<AuditException>();
   for (const finding of findings) {
-    const exception = exceptions.find((e) => e.rule === finding.rule && finding.file.startsWith(e.file));
+    const exception = exceptions.find(
+      (e) =>
+        e.rule === finding.rule &&
+        finding.file.startsWith(e.file) &&
+        (e.message === undefined || finding.message.startsWith(e.message)),
+    );
     if (exception) {
       used.add(exception);
       verdict.excused.push({ finding, exception });
