@@ -69,7 +69,9 @@ export function cordovaPort(
           sharing.shareWithOptions({ message, url: link }, nothing, (why) =>
             console.log(`sharing failed: ${why ?? 'no reason given'}`),
           );
-        if (!SHARE_VIA_APP_ON.includes(platform)) {
+        // Cordova's own word on the platform counts too: an iPad may pass for a desktop to the detection.
+        const on = w.cordova?.platformId === 'ios' ? 'ios' : platform;
+        if (!SHARE_VIA_APP_ON.includes(on)) {
           sheet();
           return;
         }

@@ -78,14 +78,18 @@ describe('sharing in the shell', () => {
 describe('sharing via Twitter or Facebook in the shell', () => {
   type Callback = (r?: unknown) => void;
   /** The sharing plugin's calls; shareVia* answers through `via` (its error callback when the app is missing). */
-  const shell = (platform: 'android' | 'ios', via: (ok: Callback, fail: Callback) => void) => {
+  const shell = (
+    platform: 'android' | 'ios',
+    via: (ok: Callback, fail: Callback) => void,
+    cordova: object = { platformId: platform },
+  ) => {
     const answer = (_m: string, _i: unknown, _u: string, ok: Callback, fail: Callback) => via(ok, fail);
     const sharing = {
       shareViaTwitter: vi.fn(answer),
       shareViaFacebook: vi.fn(answer),
       shareWithOptions: vi.fn((_o: object, ok: Callback) => ok({ completed: true })),
     };
-    const port = cordovaPort({ plugins: { socialsharing: sharing } } as unknown as Window, platform);
+    const port = cordovaPort({ cordova, plugins: { socialsharing: sharing } } as unknown as Window, platform);
     return { port, sharing };
   };
   const share = (port: ReturnType<typeof cordovaPort>, app: 'Twitter' | 'Facebook') =>
@@ -122,17 +126,19 @@ describe('sharing via Twitter or Facebook in the shell', () => {
     },
   );
 
-  test.each(['Twitter', 'Facebook'] as const)(
-    'iOS: %s goes to the share sheet, never to the composer',
-    (app) => {
-      const { port, sharing } = shell('ios', (ok) => ok(true));
-      share(port, app);
-      expect(sharing.shareViaTwitter).not.toHaveBeenCalled();
-      expect(sharing.shareViaFacebook).not.toHaveBeenCalled();
-      expect(sharing.shareWithOptions.mock.calls[0][0]).toEqual({
-        message: 'My car',
-        url: 'https://x.test/app',
-      });
-    },
-  );
+  test.each([
+    ['Twitter', 'iOS', 'ios', { platformId: 'ios' }],
+    ['Facebook', 'iOS', 'ios', { platformId: 'ios' }],
+    // An iPad that the user agent passed off as a desktop: Cordova still says iOS.
+    ['Twitter', 'an iPad detected as no iOS', 'android', { platformId: 'ios' }],
+  ] as const)('%s on %s goes to the share sheet, never to the composer', (app, _where, detected, cordova) => {
+    const { port, sharing } = shell(detected, (ok) => ok(true), cordova);
+    share(port, app);
+    expect(sharing.shareViaTwitter).not.toHaveBeenCalled();
+    expect(sharing.shareViaFacebook).not.toHaveBeenCalled();
+    expect(sharing.shareWithOptions.mock.calls[0][0]).toEqual({
+      message: 'My car',
+      url: 'https://x.test/app',
+    });
+  });
 });
