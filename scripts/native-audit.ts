@@ -95,7 +95,8 @@ export const EXCEPTIONS: AuditException[] = [
         : 'com.google.android.gms:play-services-ads ',
       reason:
         'ads plugin to be re-chosen with the consent work: admob-plus-cordova 1.28.0 (the last release; ' +
-        '2.0 is alpha) fixes its iOS pod at ~> 8.13 and its Android code predates play-services-ads 23',
+        '2.0 is alpha) fixes its iOS pod at ~> 8.13 in its plugin.xml, and its Android code is written ' +
+        'against play-services-ads 20 (AppOpenAd.load with an orientation, gone from 24)',
     }),
   ),
 ];
