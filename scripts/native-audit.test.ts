@@ -211,6 +211,15 @@ describe('the native audit', () => {
       /^sdk-versions platforms\/ios\/Podfile: Firebase\/Analytics 10\.17\.0 is below 10\.24\.0/,
     ],
     [
+      "a plugin's <framework> asking for a Support Library artifact",
+      () =>
+        put(
+          GRADLE_LIBRARIES,
+          `${libraries('23.6.0')}cordova.system.library.4=com.android.support:support-v4:28.+\n`,
+        ),
+      /^support-library platforms\/android\/project\.properties: a Support Library dependency, .*com\.android\.support:support-v4:28\.\+$/,
+    ],
+    [
       'a plugin building against a Support Library artifact',
       () =>
         put(

@@ -238,6 +238,19 @@ const SUPPORT_LIBRARY = /\bandroid\.support\.[a-z]|\bcom\.android\.support:/;
 
 function supportLibrary(project: string): Finding[] {
   const findings: Finding[] = [];
+  // The Gradle dependencies the plugins' <framework> tags asked for.
+  const libraries = 'platforms/android/project.properties';
+  if (existsSync(join(project, libraries))) {
+    for (const line of read(project, libraries).split('\n')) {
+      if (/^cordova\.system\.library\.\d+=.*\bcom\.android\.support:/.test(line)) {
+        findings.push({
+          rule: 'support-library',
+          file: libraries,
+          message: `a Support Library dependency, which an AndroidX project cannot build with: ${line.trim()}`,
+        });
+      }
+    }
+  }
   const plugins = join(project, 'plugins');
   if (!existsSync(plugins)) return findings;
   for (const plugin of readdirSync(plugins)) {
