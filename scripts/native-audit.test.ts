@@ -4,8 +4,9 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   ANDROID_DENSITIES,
+  type AppFacts,
+  type AuditException,
   auditProject,
-  EXCEPTIONS,
   type Finding,
   IOS_ICON_PIXELS,
   judge,
@@ -40,16 +41,22 @@ const PLIST = 'platforms/ios/App/App-Info.plist';
 const MANIFEST = 'platforms/android/app/src/main/AndroidManifest.xml';
 const RELEASE_MANIFEST = 'platforms/android/app/src/release/AndroidManifest.xml';
 const pins = { android: '15.1.0', ios: '8.1.1', browser: '7.0.0' };
+/** The app as the adapter is today: composers on Android only, the banner laid over the web view. */
+const facts: AppFacts = {
+  shareViaAppOn: ['android'],
+  bannerOptions: { adUnitId: 'ca-app-pub-0/0', position: 'bottom', size: 5, offset: 0 },
+};
 
 let project: string;
 const put = (file: string, content: string | Buffer) => {
   mkdirSync(dirname(join(project, file)), { recursive: true });
   writeFileSync(join(project, file), content);
 };
-const manifest = (permissions: string, file = MANIFEST) =>
+/** A manifest with these entries; the main one also has the sharing plugin's <queries> unless given others. */
+const manifest = (entries: string, file = MANIFEST, queries = file === MANIFEST ? SHARE_QUERIES : '') =>
   put(
     file,
-    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${permissions}\n</manifest>`,
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${queries}\n${entries}\n</manifest>`,
   );
 const adaptive = (layers = ['background', 'foreground', 'monochrome']) =>
   `<adaptive-icon>${layers.map((l) => `<${l} android:drawable="@mipmap/ic_launcher_${l}" />`).join('')}</adaptive-icon>`;
@@ -65,12 +72,33 @@ const iconCatalogue = (pixels: number[]) =>
   });
 const plist = (body: string) => `<plist version="1.0"><dict>${body}</dict></plist>`;
 
+const GRADLE_LIBRARIES = 'platforms/android/project.properties';
+const PODFILE = 'platforms/ios/Podfile';
+const libraries = (ads: string) =>
+  "target=android-36\ncordova.system.library.1=platform('com.google.firebase:firebase-bom:34.14.0')\n" +
+  `cordova.system.library.2=com.google.firebase:firebase-analytics\ncordova.system.library.3=com.google.android.gms:play-services-ads:${ads}\n`;
+const podfile = (ads: string, firebase: string) =>
+  `platform :ios, '15.0'\ntarget 'App' do\n\tpod 'Firebase/Analytics', ${firebase}\n\tpod 'Google-Mobile-Ads-SDK', ${ads}\nend\n`;
+const ADMOB_BANNER = 'plugins/admob-plus-cordova/src/android/cordova/ads/Banner.java';
+const SHARING_JAVA = 'plugins/cordova-plugin-x-socialsharing/src/android/nl/x/SocialSharing.java';
+const SHARING_PACKAGE = 'plugins/cordova-plugin-x-socialsharing/package.json';
+const LOOKUP_JAVA = 'List<ResolveInfo> found = pm.queryIntentActivities(shareIntent, 0);\n';
+const SHARE_QUERIES = `<queries>
+  <package android:name="com.twitter.android" />
+  <package android:name="com.facebook.katana" />
+</queries>`;
+
 /** A prepared project as our packaging leaves it: the audit finds nothing in it. */
 function goodProject() {
   put(
     'plugins/cordova-plugin-sharing/src/android/Share.java',
     'import androidx.core.content.FileProvider;\n// meta-data android.support.FILE_PROVIDER_PATHS\n',
   );
+  put(SHARING_JAVA, LOOKUP_JAVA);
+  put(GRADLE_LIBRARIES, libraries('23.6.0'));
+  put(PODFILE, podfile("'~> 11.13.0'", "'12.19.0'"));
+  put(ADMOB_BANNER, 'if (offset == null) {\n  wvParentView.removeView(webView);\n}\n');
+  put(SHARING_PACKAGE, JSON.stringify({ name: 'cordova-plugin-x-socialsharing', version: '6.0.4' }));
   put('platforms/android/cdv-gradle-config.json', JSON.stringify({ MIN_SDK_VERSION: 24 }));
   manifest(
     [
@@ -123,7 +151,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(project, { recursive: true, force: true }));
 
-const found = (p = pins) => auditProject(project, p).map((f: Finding) => `${f.rule} ${f.file}: ${f.message}`);
+const found = (p = pins) =>
+  auditProject(project, p, facts).map((f: Finding) => `${f.rule} ${f.file}: ${f.message}`);
 
 describe('the native audit', () => {
   test('finds nothing in a project as our packaging prepares it', () => {
@@ -139,6 +168,56 @@ describe('the native audit', () => {
           'package p;\nimport android.support.v4.print.PrintHelper;\n',
         ),
       /^support-library plugins\/p\/src\/android\/Printer\.java: 1 .* line 2: import android\.support\.v4/,
+    ],
+    [
+      'the sharing plugin without its <queries> (Twitter and Facebook silent on Android 11+)',
+      () =>
+        manifest(
+          '',
+          MANIFEST,
+          '<queries><intent><action android:name="android.media.action.IMAGE_CAPTURE" /></intent></queries>',
+        ),
+      /^intent-queries .*main\/AndroidManifest\.xml: no <package android:name="com\.(twitter\.android|facebook\.katana)" \/> in <queries>, which cordova-plugin-x-socialsharing needs/,
+    ],
+    [
+      "the in-app browser (the rating prompt's store page) without a market: <intent>",
+      () => {
+        put('plugins/cordova-plugin-inappbrowser/src/android/InAppBrowser.java', LOOKUP_JAVA);
+        manifest(
+          '<queries><intent><action android:name="android.intent.action.VIEW" />' +
+            '<data android:scheme="https" /></intent></queries>',
+        );
+      },
+      /^intent-queries .*main\/AndroidManifest\.xml: no <intent> \(android\.intent\.action\.VIEW, scheme market\)/,
+    ],
+    [
+      'a plugin that looks up other apps and has not been read',
+      () => put('plugins/cordova-plugin-new/src/android/New.java', 'pm.resolveActivity(intent, 0);'),
+      /^intent-queries plugins\/cordova-plugin-new\/src\/android\/New\.java: looks up other apps/,
+    ],
+    [
+      'an Android ads SDK Google no longer serves',
+      () => put(GRADLE_LIBRARIES, libraries('20.6.0')),
+      /^sdk-versions platforms\/android\/project\.properties: com\.google\.android\.gms:play-services-ads 20\.6\.0 is below 23\.0\.0 \(Google/,
+    ],
+    [
+      'an iOS ads SDK Google no longer serves, asked with ~>',
+      () => put(PODFILE, podfile("'~> 8.13.0'", "'12.19.0'")),
+      /^sdk-versions platforms\/ios\/Podfile: Google-Mobile-Ads-SDK 8\.13\.0 is below 11\.0\.0/,
+    ],
+    [
+      'a Firebase SDK from before privacy manifests',
+      () => put(PODFILE, podfile("'~> 11.13.0'", "'10.17.0'")),
+      /^sdk-versions platforms\/ios\/Podfile: Firebase\/Analytics 10\.17\.0 is below 10\.24\.0/,
+    ],
+    [
+      "a plugin's <framework> asking for a Support Library artifact",
+      () =>
+        put(
+          GRADLE_LIBRARIES,
+          `${libraries('23.6.0')}cordova.system.library.4=com.android.support:support-v4:28.+\n`,
+        ),
+      /^support-library platforms\/android\/project\.properties: a Support Library dependency, .*com\.android\.support:support-v4:28\.\+$/,
     ],
     [
       'a plugin building against a Support Library artifact',
@@ -269,6 +348,38 @@ describe('the native audit', () => {
     for (const f of findings) expect(f).toMatch(finding);
   });
 
+  test('a share plugin whose iOS composer has no nil check fails only if the adapter calls it on iOS', () => {
+    expect(auditProject(project, pins, { ...facts, shareViaAppOn: ['android', 'ios'] })).toEqual([
+      {
+        rule: 'share-composer',
+        file: SHARING_PACKAGE,
+        message: expect.stringMatching(
+          /^cordova-plugin-x-socialsharing 6\.0\.4 presents its iOS composer without a nil check/,
+        ),
+      },
+    ]);
+    expect(auditProject(project, pins, { ...facts, shareViaAppOn: ['android'] })).toEqual([]);
+    put(SHARING_PACKAGE, JSON.stringify({ version: '7.0.0' }));
+    expect(auditProject(project, pins, { ...facts, shareViaAppOn: ['android', 'ios'] })).toEqual([]);
+  });
+
+  test('a banner that moves the web view fails unless the adapter passes what keeps it in place', () => {
+    const { offset: _, ...noOffset } = facts.bannerOptions;
+    expect(auditProject(project, pins, { ...facts, bannerOptions: noOffset })).toEqual([
+      {
+        rule: 'banner-layout',
+        file: ADMOB_BANNER,
+        message: expect.stringMatching(
+          /^the banner moves the web view .* unless given offset, which the adapter does not pass/,
+        ),
+      },
+    ]);
+    put('plugins/cordova-plugin-ads/src/android/BannerView.java', 'parent.removeView(getWebView());');
+    expect(auditProject(project, pins, facts).map((f) => `${f.rule} ${f.file}`)).toEqual([
+      'banner-layout plugins/cordova-plugin-ads/src/android/BannerView.java',
+    ]);
+  });
+
   test('a platform version range is not a pin', () => {
     expect(found({ ...pins, ios: '^8.1.1' })).toEqual([
       'pinned-platforms package.json: cordova-ios is "^8.1.1" in devDependencies, not one exact version',
@@ -285,6 +396,7 @@ describe('the native audit', () => {
     const rules = new Set(auditProject(project, pins).map((f) => f.rule));
     expect([...rules].sort()).toEqual([
       'android-icons',
+      'intent-queries',
       'ios-icons',
       'ios-plist',
       'permissions',
@@ -295,6 +407,9 @@ describe('the native audit', () => {
 });
 
 describe('exceptions', () => {
+  const table: AuditException[] = [
+    { rule: 'support-library', file: 'plugins/cordova-plugin-printer/', reason: 'to be replaced' },
+  ];
   const printer: Finding = {
     rule: 'support-library',
     file: 'plugins/cordova-plugin-printer/src/android/P.java',
@@ -303,15 +418,30 @@ describe('exceptions', () => {
   const other: Finding = { ...printer, file: 'plugins/cordova-plugin-other/src/android/P.java' };
 
   test('excuse only their rule in their files, and say why', () => {
-    const verdict = judge([printer, other, { ...printer, rule: 'permissions' }]);
-    expect(verdict.excused).toEqual([{ finding: printer, exception: EXCEPTIONS[0] }]);
-    expect(verdict.excused[0].exception.reason).toBe('printer plugin to be replaced; see the plugin table');
+    const verdict = judge([printer, other, { ...printer, rule: 'permissions' }], table);
+    expect(verdict.excused).toEqual([{ finding: printer, exception: table[0] }]);
+    expect(verdict.excused[0].exception.reason).toBe('to be replaced');
     expect(verdict.failures).toEqual([other, { ...printer, rule: 'permissions' }]);
     expect(verdict.stale).toEqual([]);
   });
 
+  test('with a message prefix, only the findings of that cause in the file', () => {
+    const ads: Finding = {
+      rule: 'sdk-versions',
+      file: 'platforms/ios/Podfile',
+      message: 'Google-Mobile-Ads-SDK 8',
+    };
+    const firebase: Finding = { ...ads, message: 'Firebase/Analytics 10.17.0' };
+    const one: AuditException[] = [
+      { ...table[0], rule: 'sdk-versions', file: ads.file, message: 'Google-Mobile-Ads-SDK ' },
+    ];
+    const verdict = judge([ads, firebase], one);
+    expect(verdict.excused.map((e) => e.finding)).toEqual([ads]);
+    expect(verdict.failures).toEqual([firebase]);
+  });
+
   test('one that excuses nothing is stale', () => {
-    expect(judge([other]).stale).toEqual(EXCEPTIONS);
+    expect(judge([other], table).stale).toEqual(table);
   });
 });
 

@@ -8,6 +8,9 @@
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { bannerOptions } from '../src/shell/banner-options';
+import type { BannerAdOptions } from '../src/shell/cordova.d';
+import { SHARE_VIA_APP_ON } from '../src/shell/share-routes';
 
 export type RuleId =
   | 'support-library'
@@ -16,7 +19,11 @@ export type RuleId =
   | 'android-icons'
   | 'splash-icon'
   | 'ios-plist'
-  | 'pinned-platforms';
+  | 'pinned-platforms'
+  | 'intent-queries'
+  | 'share-composer'
+  | 'banner-layout'
+  | 'sdk-versions';
 
 export interface Finding {
   rule: RuleId;
@@ -72,17 +79,111 @@ export interface AuditException {
   rule: RuleId;
   /** A prefix of the excused findings' files. */
   file: string;
+  /** A prefix of their messages, where one file holds findings of several causes. */
+  message?: string;
   reason: string;
 }
 
 /** Faults we know of and cannot fix in the packaging; each is printed whenever it is excused. */
 export const EXCEPTIONS: AuditException[] = [
+  ...(['platforms/android/project.properties', 'platforms/ios/Podfile'] as const).map(
+    (file): AuditException => ({
+      rule: 'sdk-versions',
+      file,
+      message: file.endsWith('Podfile')
+        ? 'Google-Mobile-Ads-SDK '
+        : 'com.google.android.gms:play-services-ads ',
+      reason:
+        'ads plugin to be re-chosen with the consent work: admob-plus-cordova 1.28.0 (the last release; ' +
+        '2.0 is alpha) fixes its iOS pod at ~> 8.13 in its plugin.xml, and its Android code is written ' +
+        'against play-services-ads 20 (AppOpenAd.load with an orientation, gone from 24)',
+    }),
+  ),
+];
+
+/** Something Android 11+ shows a package lookup only when the manifest's `<queries>` name it. */
+export type Query = { package: string } | { action: string; scheme: string };
+
+/**
+ * The intent lookups (queryIntentActivities and the like) in our plugins' Android code, and what the
+ * manifest's `<queries>` must name so that Android 11+ answers them (config.xml's `<config-file>`).
+ * A plugin with a lookup that is not here fails the audit until it is read and added.
+ */
+export const QUERIED_INTENTS: Array<{ plugin: string; why: string; queries: Query[] }> = [
   {
-    rule: 'support-library',
-    file: 'plugins/cordova-plugin-printer/',
-    reason: 'printer plugin to be replaced; see the plugin table',
+    plugin: 'cordova-plugin-x-socialsharing',
+    why:
+      'shareViaTwitter and shareViaFacebook pick their app from the ACTION_SEND handlers: a package ' +
+      'containing "twitter" (com.twitter.android), and com.facebook.katana (SocialSharing.java, getActivity)',
+    queries: [{ package: 'com.twitter.android' }, { package: 'com.facebook.katana' }],
+  },
+  {
+    plugin: 'cordova-plugin-inappbrowser',
+    why:
+      "'_system' lists the ACTION_VIEW handlers of the address to leave the app itself out " +
+      "(InAppBrowser.java, openExternalExcludeCurrentApp): the rating prompt's Play page, market: and https:",
+    queries: [
+      { action: 'android.intent.action.VIEW', scheme: 'market' },
+      { action: 'android.intent.action.VIEW', scheme: 'https' },
+    ],
   },
 ];
+
+/**
+ * Share plugin versions whose iOS side presents its composer without checking it was made
+ * (`SLComposeViewController composeViewControllerForServiceType:` is nil when the app is missing, and
+ * presenting nil crashes): the adapter must not call their shareVia* on iOS (src/shell/share-routes.ts).
+ */
+export const COMPOSER_WITHOUT_CHECK: Record<string, string[]> = {
+  // SocialSharing.m, shareViaInternal: made at line 305, presented at line 335 with no nil check.
+  'cordova-plugin-x-socialsharing': ['6.0.4'],
+};
+
+/**
+ * Ads plugins whose Android banner takes the web view out of its parent in some mode (read in their
+ * sources), with the banner option that keeps it in place. cordova-android 15's insets listener casts
+ * the web view's layout params to FrameLayout.LayoutParams (CordovaActivity.java), so a moved web view
+ * crashes at the next inset change (the keyboard, a rotation).
+ */
+export const REPARENTING_BANNERS: Record<string, { keepsWebView: keyof BannerAdOptions; why: string }> = {
+  'admob-plus-cordova': {
+    keepsWebView: 'offset',
+    why:
+      'Banner.java: without an offset, addBannerViewWithLinearLayout moves the web view into a ' +
+      'LinearLayout; with one, addBannerViewWithRelativeLayout lays the banner over it',
+  },
+};
+
+/**
+ * The lowest native SDK versions a store build may bring, each with its source and date. A version below
+ * is one Google no longer serves ads to (at risk of no fill), or one Apple's privacy-manifest rule refuses.
+ * Read from the prepared projects: Gradle dependencies in project.properties, pods in the Podfile.
+ */
+export const SDK_MINIMUMS: Array<{ sdk: string; platform: 'android' | 'ios'; min: string; source: string }> =
+  [
+    {
+      sdk: 'com.google.android.gms:play-services-ads',
+      platform: 'android',
+      min: '23.0.0',
+      source:
+        'Google Mobile Ads Android deprecation schedule: 22.x sunset 30 Jun 2026 (Ads Developer Blog, 19 Feb 2026)',
+    },
+    {
+      sdk: 'Google-Mobile-Ads-SDK',
+      platform: 'ios',
+      min: '11.0.0',
+      source:
+        'Google Mobile Ads iOS deprecation schedule: 10.x sunset Q2 2026; 11.x deprecated 4 Feb 2026, sunset Q2 2027',
+    },
+    {
+      sdk: 'Firebase/Analytics',
+      platform: 'ios',
+      min: '10.24.0',
+      source:
+        'Firebase Apple release notes: privacy manifests from 10.22.0, signed frameworks from 10.24.0 (Apr 2024); ' +
+        'Apple requires both of the SDKs it lists since 1 May 2024',
+    },
+  ];
 
 const ANDROID_RES = 'platforms/android/app/src/main/res';
 const ANDROID_MANIFEST = 'platforms/android/app/src/main/AndroidManifest.xml';
@@ -137,6 +238,19 @@ const SUPPORT_LIBRARY = /\bandroid\.support\.[a-z]|\bcom\.android\.support:/;
 
 function supportLibrary(project: string): Finding[] {
   const findings: Finding[] = [];
+  // The Gradle dependencies the plugins' <framework> tags asked for.
+  const libraries = 'platforms/android/project.properties';
+  if (existsSync(join(project, libraries))) {
+    for (const line of read(project, libraries).split('\n')) {
+      if (/^cordova\.system\.library\.\d+=.*\bcom\.android\.support:/.test(line)) {
+        findings.push({
+          rule: 'support-library',
+          file: libraries,
+          message: `a Support Library dependency, which an AndroidX project cannot build with: ${line.trim()}`,
+        });
+      }
+    }
+  }
   const plugins = join(project, 'plugins');
   if (!existsSync(plugins)) return findings;
   for (const plugin of readdirSync(plugins)) {
@@ -407,33 +521,250 @@ function pinnedPlatforms(project: string, pins: Record<string, string | undefine
   return findings;
 }
 
+/** What the main manifest's `<queries>` make visible. */
+function declaredQueries(manifest: string): Query[] {
+  const queries: Query[] = [];
+  for (const [, block] of manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)) {
+    for (const [tag] of block.matchAll(/<package\b[^>]*>/g)) {
+      const name = attr(tag, 'android:name');
+      if (name) queries.push({ package: name });
+    }
+    for (const [, intent] of block.matchAll(/<intent>([\s\S]*?)<\/intent>/g)) {
+      const action = attr(intent.match(/<action\b[^>]*>/)?.[0] ?? '', 'android:name');
+      for (const [data] of intent.matchAll(/<data\b[^>]*>/g)) {
+        const scheme = attr(data, 'android:scheme');
+        if (action && scheme) queries.push({ action, scheme });
+      }
+    }
+  }
+  return queries;
+}
+
+const describeQuery = (q: Query) =>
+  'package' in q ? `<package android:name="${q.package}" />` : `<intent> (${q.action}, scheme ${q.scheme})`;
+const sameQuery = (a: Query, b: Query) =>
+  'package' in a
+    ? 'package' in b && a.package === b.package
+    : !('package' in b) && a.action === b.action && a.scheme === b.scheme;
+
+const LOOKUP = /\b(?:queryIntentActivities|queryIntentServices|resolveActivity|getLaunchIntentForPackage)\(/;
+
+function intentQueries(project: string): Finding[] {
+  const findings: Finding[] = [];
+  const plugins = join(project, 'plugins');
+  if (!existsSync(plugins)) return findings;
+  if (!existsSync(join(project, ANDROID_MANIFEST))) {
+    return [
+      { rule: 'intent-queries', file: ANDROID_MANIFEST, message: 'missing: prepare the android platform' },
+    ];
+  }
+  const declared = declaredQueries(read(project, ANDROID_MANIFEST));
+  for (const plugin of readdirSync(plugins).sort()) {
+    const src = `plugins/${plugin}/src/android`;
+    const lookups = walk(join(project, src))
+      .sort()
+      .filter((f) => /\.(java|kt)$/.test(f) && LOOKUP.test(read(project, `${src}/${f}`)));
+    if (lookups.length === 0) continue;
+    const known = QUERIED_INTENTS.find((q) => q.plugin === plugin);
+    if (!known) {
+      findings.push({
+        rule: 'intent-queries',
+        file: `${src}/${lookups[0]}`,
+        message:
+          'looks up other apps, which Android 11+ answers only for what <queries> names: ' +
+          'read what it looks up and add it to QUERIED_INTENTS',
+      });
+      continue;
+    }
+    for (const q of known.queries) {
+      if (!declared.some((d) => sameQuery(d, q))) {
+        findings.push({
+          rule: 'intent-queries',
+          file: ANDROID_MANIFEST,
+          message: `no ${describeQuery(q)} in <queries>, which ${plugin} needs: ${known.why}`,
+        });
+      }
+    }
+  }
+  return findings;
+}
+
+function shareComposer(project: string, _pins: Pins, app: AppFacts = APP_FACTS): Finding[] {
+  if (!app.shareViaAppOn.includes('ios')) return [];
+  const findings: Finding[] = [];
+  for (const [plugin, versions] of Object.entries(COMPOSER_WITHOUT_CHECK)) {
+    const file = `plugins/${plugin}/package.json`;
+    if (!existsSync(join(project, file))) continue;
+    const { version } = JSON.parse(read(project, file)) as { version?: string };
+    if (version && versions.includes(version)) {
+      findings.push({
+        rule: 'share-composer',
+        file,
+        message:
+          `${plugin} ${version} presents its iOS composer without a nil check (a crash when the app is ` +
+          'missing), and the adapter calls shareVia* on iOS (SHARE_VIA_APP_ON in src/shell/share-routes.ts)',
+      });
+    }
+  }
+  return findings;
+}
+
+const MOVES_WEB_VIEW = /\.removeView\(\s*(?:webView|getWebView\(\)|this\.webView|view)\s*\)/;
+
+function bannerLayout(project: string, _pins: Pins, app: AppFacts = APP_FACTS): Finding[] {
+  const findings: Finding[] = [];
+  const plugins = join(project, 'plugins');
+  if (!existsSync(plugins)) return findings;
+  for (const plugin of readdirSync(plugins).sort()) {
+    const src = `plugins/${plugin}/src/android`;
+    const file = walk(join(project, src))
+      .sort()
+      .find(
+        (f) =>
+          /\.(java|kt)$/.test(f) && /banner/i.test(f) && MOVES_WEB_VIEW.test(read(project, `${src}/${f}`)),
+      );
+    if (!file) continue;
+    const known = REPARENTING_BANNERS[plugin];
+    if (known && app.bannerOptions[known.keepsWebView] !== undefined) continue;
+    findings.push({
+      rule: 'banner-layout',
+      file: `${src}/${file}`,
+      message: known
+        ? `the banner moves the web view out of cordova-android's layout unless given ${String(known.keepsWebView)}, ` +
+          `which the adapter does not pass (src/shell/banner-options.ts): ${known.why}`
+        : 'the banner takes the web view out of its parent, which crashes on cordova-android 15: read in ' +
+          'which mode it does and add the plugin to REPARENTING_BANNERS',
+    });
+  }
+  return findings;
+}
+
+/** Compares dotted version numbers: negative when a < b. */
+function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+const ANDROID_LIBRARIES = 'platforms/android/project.properties';
+const IOS_PODFILE = 'platforms/ios/Podfile';
+
+/** The version each SDK is asked at: Gradle coordinates `group:artifact:version`, pods `pod 'Name', 'spec'`. */
+function askedVersions(project: string, platform: 'android' | 'ios'): Map<string, string> {
+  const file = platform === 'android' ? ANDROID_LIBRARIES : IOS_PODFILE;
+  const asked = new Map<string, string>();
+  if (!existsSync(join(project, file))) return asked;
+  const text = read(project, file);
+  if (platform === 'android') {
+    for (const [, coordinates] of text.matchAll(
+      /^cordova\.system\.library\.\d+=(?:platform\(')?([^'\s)]+)/gm,
+    )) {
+      const [group, artifact, version] = coordinates.split(':');
+      if (version) asked.set(`${group}:${artifact}`, version);
+    }
+  } else {
+    // The lowest version the spec allows: "~> 8.13.0" and "8.13.0" both take 8.13.0.
+    for (const [, name, spec] of text.matchAll(/^\s*pod\s+'([^']+)',\s*'[~>=\s]*([\d.]+)'/gm)) {
+      asked.set(name, spec);
+    }
+  }
+  return asked;
+}
+
+function sdkVersions(project: string): Finding[] {
+  const findings: Finding[] = [];
+  for (const platform of ['android', 'ios'] as const) {
+    const asked = askedVersions(project, platform);
+    for (const m of SDK_MINIMUMS.filter((x) => x.platform === platform)) {
+      const version = asked.get(m.sdk);
+      if (version && compareVersions(version, m.min) < 0) {
+        findings.push({
+          rule: 'sdk-versions',
+          file: platform === 'android' ? ANDROID_LIBRARIES : IOS_PODFILE,
+          message: `${m.sdk} ${version} is below ${m.min} (${m.source})`,
+        });
+      }
+    }
+  }
+  return findings;
+}
+
+/** What the audit reads of the app itself, beside the project. */
+export interface AppFacts {
+  /** The platforms where the adapter calls the share plugin's shareViaTwitter/Facebook. */
+  shareViaAppOn: readonly string[];
+  /** The options the adapter gives the banner (on Android, where the web view could be moved). */
+  bannerOptions: BannerAdOptions;
+}
+const APP_FACTS: AppFacts = {
+  shareViaAppOn: SHARE_VIA_APP_ON,
+  bannerOptions: bannerOptions(
+    {
+      adId: 'ca-app-pub-0~0',
+      isTesting: false,
+      autoShowInterstitial: false,
+      autoShowBanner: true,
+      adSize: 'SMART_BANNER',
+      position: 'BOTTOM_CENTER',
+    },
+    'android',
+  ),
+};
+
 /** The rules, each with what it holds to. */
-export const RULES: Array<{ id: RuleId; holds: string; check: (project: string, pins: Pins) => Finding[] }> =
-  [
-    {
-      id: 'support-library',
-      holds: "no Android Support Library in a plugin's Android sources",
-      check: supportLibrary,
-    },
-    {
-      id: 'permissions',
-      holds: 'no permission outside the allow-list in the Android manifest',
-      check: permissions,
-    },
-    { id: 'ios-icons', holds: 'every iOS icon size, each opaque', check: iosIcons },
-    {
-      id: 'android-icons',
-      holds: 'launcher and adaptive icons (background, foreground, monochrome) at every density',
-      check: androidIcons,
-    },
-    { id: 'splash-icon', holds: 'a splash icon as large as each density needs', check: splashIcon },
-    { id: 'ios-plist', holds: 'no arbitrary loads and no tracking text in the iOS plist', check: iosPlist },
-    {
-      id: 'pinned-platforms',
-      holds: 'the platforms in the project are the pinned dev dependencies',
-      check: pinnedPlatforms,
-    },
-  ];
+export const RULES: Array<{
+  id: RuleId;
+  holds: string;
+  check: (project: string, pins: Pins, app?: AppFacts) => Finding[];
+}> = [
+  {
+    id: 'support-library',
+    holds: "no Android Support Library in a plugin's Android sources",
+    check: supportLibrary,
+  },
+  {
+    id: 'permissions',
+    holds: 'no permission outside the allow-list in the Android manifest',
+    check: permissions,
+  },
+  { id: 'ios-icons', holds: 'every iOS icon size, each opaque', check: iosIcons },
+  {
+    id: 'android-icons',
+    holds: 'launcher and adaptive icons (background, foreground, monochrome) at every density',
+    check: androidIcons,
+  },
+  { id: 'splash-icon', holds: 'a splash icon as large as each density needs', check: splashIcon },
+  { id: 'ios-plist', holds: 'no arbitrary loads and no tracking text in the iOS plist', check: iosPlist },
+  {
+    id: 'pinned-platforms',
+    holds: 'the platforms in the project are the pinned dev dependencies',
+    check: pinnedPlatforms,
+  },
+  {
+    id: 'intent-queries',
+    holds: "every app or intent a plugin looks up on Android is in the manifest's <queries>",
+    check: intentQueries,
+  },
+  {
+    id: 'share-composer',
+    holds: 'no share call on iOS that presents a composer without a nil check',
+    check: shareComposer,
+  },
+  {
+    id: 'banner-layout',
+    holds: 'no banner that moves the web view out of its parent',
+    check: bannerLayout,
+  },
+  {
+    id: 'sdk-versions',
+    holds: 'no ads or analytics SDK below the minimums of SDK_MINIMUMS',
+    check: sdkVersions,
+  },
+];
 
 /** Pinned versions by platform name, as read from the app's package.json. */
 export type Pins = Record<string, string | undefined>;
@@ -445,8 +776,8 @@ export function readPins(packageJson: string): Pins {
 }
 
 /** Every finding in the prepared project at `project`. */
-export function auditProject(project: string, pins: Pins): Finding[] {
-  return RULES.flatMap((r) => r.check(project, pins));
+export function auditProject(project: string, pins: Pins, app: AppFacts = APP_FACTS): Finding[] {
+  return RULES.flatMap((r) => r.check(project, pins, app));
 }
 
 export interface Verdict {
@@ -460,7 +791,12 @@ export function judge(findings: Finding[], exceptions: AuditException[] = EXCEPT
   const verdict: Verdict = { failures: [], excused: [], stale: [] };
   const used = new Set<AuditException>();
   for (const finding of findings) {
-    const exception = exceptions.find((e) => e.rule === finding.rule && finding.file.startsWith(e.file));
+    const exception = exceptions.find(
+      (e) =>
+        e.rule === finding.rule &&
+        finding.file.startsWith(e.file) &&
+        (e.message === undefined || finding.message.startsWith(e.message)),
+    );
     if (exception) {
       used.add(exception);
       verdict.excused.push({ finding, exception });

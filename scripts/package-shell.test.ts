@@ -50,7 +50,7 @@ describe('the shell config', () => {
     expect(plugins).toEqual([
       'cordova-plugin-inappbrowser@7.0.0',
       'cordova-plugin-firebase-analytics@8.0.0',
-      'cordova-plugin-printer@0.8.0',
+      'voltaro-plugin-print@./local-plugins/voltaro-plugin-print',
       'admob-plus-cordova@1.28.0',
       'cordova-plugin-x-socialsharing@6.0.4',
       'cordova-plugin-apprate@1.8.0',

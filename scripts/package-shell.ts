@@ -5,7 +5,7 @@
  * see the README. The browser tests package the same way into a folder of their own (`--out`).
  */
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
@@ -125,6 +125,9 @@ const COPIED = [
   ['native/hooks/ios-plist.cjs', 'hooks/ios-plist.js'],
 ] as const;
 
+/** Our own plugins (native/plugins/), which config.xml names by their path in the project. */
+export const LOCAL_PLUGINS = { from: 'native/plugins', to: 'local-plugins' } as const;
+
 /** Draws every picture into `out` and copies the files config.xml names beside them. */
 function writeResources(out: string): void {
   const sources = new Map<string, string>();
@@ -142,6 +145,7 @@ function writeResources(out: string): void {
     mkdirSync(dirname(resolve(out, to)), { recursive: true });
     copyFileSync(resolve(root, from), resolve(out, to));
   }
+  cpSync(resolve(root, LOCAL_PLUGINS.from), resolve(out, LOCAL_PLUGINS.to), { recursive: true });
 }
 
 const xmlAttr = (s: string) =>
@@ -264,6 +268,7 @@ export async function packageShell(
       'www',
       'res',
       'hooks',
+      LOCAL_PLUGINS.to,
       'config.xml',
       'google-services.json',
       'GoogleService-Info.plist',
