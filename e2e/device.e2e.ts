@@ -207,8 +207,8 @@ describe('rating prompt', () => {
       displayAppName: 'Voltaro',
       usesUntilPrompt: 15,
       promptAgainForEachNewVersion: true,
-      // The store page inside the app: the plugin's in-app review.
-      reviewType: { ios: 'InAppReview', android: 'InAppReview' },
+      // The store page: inside the app on iOS, the Play app on Android; never the system review card.
+      reviewType: { ios: 'AppStoreReview', android: 'InAppBrowser' },
       simpleMode: true,
       storeAppURL: { ios: '6471203958', android: 'market://details?id=app.voltaro.valuation' },
       customLocale: {

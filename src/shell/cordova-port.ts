@@ -24,13 +24,14 @@ const on = (event: string, handler: () => void) => document.addEventListener(eve
 
 /**
  * The rating component's own preference record (cordova-plugin-apprate 1.8). It copies only keys it
- * knows, so the store-in-app wish becomes its in-app review; simple mode shows our one prompt with
- * its three buttons rather than a "Do you like…" question first.
+ * knows. "Rate It Now" opens the store page: inside the app on iOS (`AppStoreReview`, the store's own
+ * product sheet), and on Android the Play app at the `market:` address (any type but `InAppReview`).
+ * Its `InAppReview` asks for the system's review card instead, which either system may silently
+ * decline after the prompt has already gone. Simple mode shows our one prompt with its three buttons
+ * rather than a "Do you like…" question first.
  */
 export function appRatePreferences(p: RatingPreferences): Record<string, unknown> {
-  const review = p.openStoreInApp
-    ? { ios: 'InAppReview', android: 'InAppReview' }
-    : { ios: 'AppStoreReview', android: 'InAppBrowser' };
+  const review = { ios: p.openStoreInApp ? 'AppStoreReview' : 'InAppBrowser', android: 'InAppBrowser' };
   return {
     displayAppName: p.displayAppName,
     usesUntilPrompt: p.usesUntilPrompt,
