@@ -11,7 +11,7 @@ export default defineConfig({
     reporters: process.env.TEST_REPORT_DIR
       ? ['default', ['json', { outputFile: `${process.env.TEST_REPORT_DIR}/unit.json` }]]
       : ['default'],
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'native/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
     // A spy or stand-in set up by one test never leaks into the next.

@@ -22,6 +22,7 @@ const benches: Bench[] = [
 for (const [path, fn, title] of [
   ['./app-bench', 'runAppBench', 'interaction'],
   ['./result-bench', 'runResultBench', 'result screen'],
+  ['./list-bench', 'runListBench', 'lists'],
   ['./server-bench', 'runServerBench', 'reference service'],
 ] as const) {
   const run = await optional(path, fn);

@@ -74,20 +74,22 @@ describe('device ready, through the real plugins', () => {
       const calls = appCalls(await shellCalls(app.page));
       expect(names(calls)).toEqual([
         'FirebaseAnalytics.setEnabled',
-        'Printer.check',
+        'VoltaroPrint.canPrint',
         'AdMob.start',
         'AdMob.adCreate',
         'AdMob.adLoad',
         'AdMob.adShow',
       ]);
       expect(calls[0].args).toEqual([true]);
-      // The real plugin asks about printing in general: no document given.
-      expect(calls[1].args).toEqual([null]);
+      // Our print plugin asks about printing in general: nothing given.
+      expect(calls[1].args).toEqual([]);
       expect(calls.find((c) => c.name === 'AdMob.adCreate')!.args[0]).toMatchObject({
         adUnitId: 'ca-app-pub-4827301956842301/2917364058',
         position: 'bottom',
         size: 5,
         npa: '1',
+        // Laid over the web view, which is never moved into the plugin's own layout.
+        offset: 0,
         cls: 'BannerAd',
       });
       expect(app.logs.filter((l) => l === 'Device is ready!')).toHaveLength(1);
@@ -112,7 +114,7 @@ describe('device ready, through the real plugins', () => {
       const page = app.page;
       // Each plugin was asked and its failure swallowed.
       await untilCall(page, 'AdMob.start');
-      await untilCall(page, 'Printer.check');
+      await untilCall(page, 'VoltaroPrint.canPrint');
       await page
         .locator('.view-main .page-current .indexPageBlockSelectorHolder[data-linkedpagename="about"]')
         .click();
@@ -139,7 +141,7 @@ describe('device ready, through the real plugins', () => {
   const missing = [
     'admob-plus-cordova',
     'cordova-plugin-firebase-analytics',
-    'cordova-plugin-printer',
+    'voltaro-plugin-print',
     'cordova-plugin-apprate',
   ];
   test.each([
@@ -186,11 +188,11 @@ describe('device ready, through the real plugins', () => {
       .click();
     await expect.poll(() => page.locator('.view-main .page-current').getAttribute('data-name')).toBe('about');
     const calls = names(await shellCalls(page));
-    expect(calls.filter((n) => /^(AdMob|FirebaseAnalytics|Printer|AppRate)\./.test(n))).toEqual([]);
+    expect(calls.filter((n) => /^(AdMob|FirebaseAnalytics|VoltaroPrint|AppRate)\./.test(n))).toEqual([]);
     expect(app.logs.includes('Device is ready!')).toBe(deviceReady);
     // Only Cordova's own report of the module it could not find; nothing from the app.
     expect(
-      app.errors.filter((e) => !/^Error: Module cordova-plugin-[\w.-]+ does not exist\.$/.test(e)),
+      app.errors.filter((e) => !/^Error: Module (cordova|voltaro)-plugin-[\w.-]+ does not exist\.$/.test(e)),
     ).toEqual([]);
     await app.context.close();
   });
@@ -205,8 +207,8 @@ describe('rating prompt', () => {
       displayAppName: 'Voltaro',
       usesUntilPrompt: 15,
       promptAgainForEachNewVersion: true,
-      // The store page inside the app: the plugin's in-app review.
-      reviewType: { ios: 'InAppReview', android: 'InAppReview' },
+      // The store page: inside the app on iOS, the Play app on Android; never the system review card.
+      reviewType: { ios: 'AppStoreReview', android: 'InAppBrowser' },
       simpleMode: true,
       storeAppURL: { ios: '6471203958', android: 'market://details?id=app.voltaro.valuation' },
       customLocale: {
@@ -321,12 +323,20 @@ describe('cookie notice', () => {
 });
 
 describe('lifecycle', () => {
-  test('pause hides the banner once, resume shows it once', async () => {
+  test('pause hides the banner once, resume shows it once; the app keeps its height free while shown', async () => {
     const app = await openInShell('android');
     await untilCall(app.page, 'AdMob.adShow');
+    // The space below the pages: the banner's reported height, which it lies over.
+    const free = () =>
+      app.page.evaluate(() => {
+        const root = document.getElementById('app')!;
+        return innerHeight - root.querySelector('.view-main')!.getBoundingClientRect().bottom;
+      });
+    await expect.poll(free).toBe(50);
+    await app.page.evaluate(() => (window as any).__shell.fire('pause'));
+    await expect.poll(free).toBe(0);
     await app.page.evaluate(() => {
       const s = (window as any).__shell;
-      s.fire('pause');
       s.fire('pause');
       s.fire('resume');
       s.fire('resume');
@@ -337,6 +347,7 @@ describe('lifecycle', () => {
         return all.slice(all.indexOf('event:pause')).filter((n) => n.startsWith('AdMob'));
       })
       .toEqual(['AdMob.adHide', 'AdMob.adShow']);
+    await expect.poll(free).toBe(50);
     await app.context.close();
   });
 
@@ -378,24 +389,57 @@ describe('lifecycle', () => {
 });
 
 describe('sharing', () => {
-  test('the home share buttons reach the sharing plugin with message, no image and the link', async () => {
-    const app = await openInShell('ios');
+  const shares = async (page: Page) =>
+    (await shellCalls(page)).filter((c) => c.name.startsWith('SocialSharing'));
+
+  test('Android: the home share buttons reach the apps with message, no image and the link', async () => {
+    const app = await openInShell('android');
     await app.page.locator('.share-twitter').click();
     await app.page.locator('.share-facebook').click();
     await untilCall(app.page, 'SocialSharing.shareViaFacebook');
-    const shares = (await shellCalls(app.page)).filter((c) => c.name.startsWith('SocialSharing'));
-    expect(shares.map((c) => c.name)).toEqual([
+    const calls = await shares(app.page);
+    expect(calls.map((c) => c.name)).toEqual([
       'SocialSharing.shareViaTwitter',
       'SocialSharing.shareViaFacebook',
     ]);
-    for (const { args } of shares) {
+    for (const { args } of calls) {
       const [message, subject, files, url] = args;
       expect(typeof message).toBe('string');
       expect(message.length).toBeGreaterThan(0);
       expect([subject, files]).toEqual([null, []]);
       expect(url).toMatch(/^https:\/\//);
     }
-    expect(shares[0].args[0]).toContain('@voltaroapp');
+    expect(calls[0].args[0]).toContain('@voltaroapp');
+    await app.context.close();
+  });
+
+  test('Android without the app: the share sheet gets the same message and link', async () => {
+    const app = await openInShell('android');
+    // The plugin's answer when no installed app matches: the packages that could share instead.
+    await app.page.evaluate(() => {
+      (window as any).__shell.answers['SocialSharing.shareViaTwitter'] = 'fail';
+    });
+    await app.page.locator('.share-twitter').click();
+    await untilCall(app.page, 'SocialSharing.shareWithOptions');
+    const [via, sheet] = await shares(app.page);
+    expect(via.name).toBe('SocialSharing.shareViaTwitter');
+    expect(sheet.args).toEqual([{ message: via.args[0], url: via.args[3] }]);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test("iOS: both buttons open the share sheet, never the apps' composers", async () => {
+    const app = await openInShell('ios');
+    await app.page.locator('.share-twitter').click();
+    await app.page.locator('.share-facebook').click();
+    await expect.poll(async () => (await shares(app.page)).length).toBe(2);
+    const calls = await shares(app.page);
+    expect(calls.map((c) => c.name)).toEqual([
+      'SocialSharing.shareWithOptions',
+      'SocialSharing.shareWithOptions',
+    ]);
+    expect(calls[0].args[0].message).toContain('@voltaroapp');
+    expect(calls[1].args[0].url).toMatch(/^https:\/\//);
     await app.context.close();
   });
 });

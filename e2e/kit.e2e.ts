@@ -18,7 +18,7 @@ const browserOf = useBrowser();
 async function openKit(
   profile: ProfileName,
   theme: Theme,
-  opts: { viewport?: { width: number; height: number }; dark?: boolean } = {},
+  opts: { viewport?: { width: number; height: number }; dark?: boolean; long?: boolean } = {},
 ) {
   const opened = await openPage(browserOf(), profile, { viewport: opts.viewport });
   const dialogs: string[] = [];
@@ -26,7 +26,9 @@ async function openKit(
     dialogs.push(d.message());
     void d.dismiss();
   });
-  await opened.page.goto(galleryURL('kit', theme) + (opts.dark ? '&dark=1' : ''));
+  await opened.page.goto(
+    galleryURL('kit', theme) + (opts.dark ? '&dark=1' : '') + (opts.long ? '&long=1' : ''),
+  );
   await opened.page.waitForFunction(() => (window as unknown as { kit?: Kit }).kit?.tabShown.length === 1);
   return { ...opened, dialogs };
 }
@@ -206,6 +208,52 @@ describe('dropdown picker', () => {
     expect(await nodes()).toBe(before);
     await context.close();
   });
+
+  test.each<[Theme, boolean]>([
+    ['ios', false],
+    ['md', true],
+  ])(
+    'in the %s look (dark: %s) a list of 100,000 scrolls by the wheel and picks the entry clicked',
+    async (theme, dark) => {
+      const { page, context, errors } = await openKit('desktop', theme, { dark, long: true });
+      await field(page, 'long').click();
+      await openOverlay(page).waitFor();
+      await animationsEnded(page);
+      const list = page.locator('.ddp_blackout:not(.hide) .ddp_picker');
+      const box = (await list.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.move(x, y);
+      for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, 5000);
+      // At rest: the same place two frames apart (-1 while it still moves), and far down.
+      const resting = () =>
+        list.evaluate(
+          (el) =>
+            new Promise<number>((done) => {
+              const at = el.scrollTop;
+              requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop === at ? at : -1)));
+            }),
+        );
+      await expect.poll(resting).toBeGreaterThan(40_000);
+      // Whatever entry the wheel brought under the pointer is drawn there, and is the one a click picks.
+      const valueUnder = () =>
+        page.evaluate(
+          ([x, y]) =>
+            (document.elementFromPoint(x, y)?.closest('.ddp_entry') as HTMLElement | null)?.dataset.val ?? '',
+          [x, y],
+        );
+      await expect.poll(valueUnder).toMatch(/^n\d+$/);
+      const under = await valueUnder();
+      expect(Number(under.slice(1))).toBeGreaterThan(800);
+      await animationsEnded(page);
+      await checkLayout(page, `kit-long-${theme}${dark ? '-dark' : ''}`);
+      await page.mouse.click(x, y);
+      await expect.poll(() => openOverlay(page).count()).toBe(0);
+      expect((await kitState(page)).calls).toEqual([['long', under]]);
+      expect(await field(page, 'long').textContent()).toBe(`Entry ${under.slice(1)} of a long list`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('date picker', () => {

@@ -142,9 +142,10 @@ const cases: Case[] = [
       });
     },
     expectThat: async (app) => {
-      expect(await app.page.locator(`${current} .ddp_picker`).nth(1).locator('.ddp_entry').count()).toBe(
-        100_001,
-      );
+      // Drawn a window at a time: each entry tells a reader its place among the 100,001.
+      const entries = app.page.locator(`${current} .ddp_picker`).nth(1).locator('.ddp_entry');
+      expect(await entries.first().getAttribute('aria-setsize')).toBe('100001');
+      expect(await entries.count()).toBeLessThan(200);
     },
   },
   {

@@ -232,7 +232,7 @@ describe('the currency of the amounts', () => {
       });
       await expect
         .poll(async () => (await shellCalls(app.page)).map((c) => c.name))
-        .toContain('Printer.check');
+        .toContain('VoltaroPrint.canPrint');
       await app.page.click(`${HOME} .cslcontrol .ddp_remote`);
       await app.page.click(`${HOME} .ddp_entry[data-val="${key}"]`);
       expect(await app.page.locator(`${HOME} .cslcontrol .ddp_remote`).textContent()).toBe(label);
@@ -251,7 +251,7 @@ describe('the currency of the amounts', () => {
       for (const y of ys) expect(y.startsWith(sign)).toBe(true);
 
       await app.page.locator(`${RESULT} .res_printBtn`).click();
-      const printed = (await shellCalls(app.page)).filter((c) => c.name === 'Printer.print');
+      const printed = (await shellCalls(app.page)).filter((c) => c.name === 'VoltaroPrint.print');
       const html: string = printed[0].args[0];
       expect(html).toContain(`<td>${money(expected.finalValue, sign)}</td>`);
       expect(html).toContain(`Value Estimate At Sale: ${money(expected.finalValue, sign)}`);
@@ -387,8 +387,10 @@ describe('refusals and faults', () => {
       api: service.url,
       initScripts: [standInShell({ printer: true })],
     });
-    await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('Printer.check');
-    await untilShellAnswered(app.page, 'Printer.check');
+    await expect
+      .poll(async () => (await shellCalls(app.page)).map((c) => c.name))
+      .toContain('VoltaroPrint.canPrint');
+    await untilShellAnswered(app.page, 'VoltaroPrint.canPrint');
     await showResult(app.page);
     expect(await lineTexts(app.page)).toEqual({
       res_ModelYr: '(Brand New At Purchase)',
@@ -399,7 +401,7 @@ describe('refusals and faults', () => {
     });
     expect(await app.page.locator(`${RESULT} img, ${RESULT} .resultarea b`).count()).toBe(0);
     await app.page.locator(`${RESULT} .res_printBtn`).click();
-    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'Printer.print');
+    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'VoltaroPrint.print');
     expect(printed).toHaveLength(1);
     const html: string = printed[0].args[0];
     expect(html).toContain('&lt;img src=x onerror=&quot;window.__owned=1&quot;&gt;');
@@ -426,8 +428,10 @@ describe('printing', () => {
       inputs,
       initScripts: [standInShell({ printer: true })],
     });
-    await expect.poll(async () => (await shellCalls(app.page)).map((c) => c.name)).toContain('Printer.check');
-    await untilShellAnswered(app.page, 'Printer.check');
+    await expect
+      .poll(async () => (await shellCalls(app.page)).map((c) => c.name))
+      .toContain('VoltaroPrint.canPrint');
+    await untilShellAnswered(app.page, 'VoltaroPrint.canPrint');
     await showResult(app.page);
     for (let i = 0; i < 3; i++) {
       // Away to the about screen through the menu, then back to the same instance.
@@ -450,7 +454,7 @@ describe('printing', () => {
     await button.scrollIntoViewIfNeeded();
     await checkLayout(app.page, 'result-print-android-375x667');
     await button.click();
-    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'Printer.print');
+    const printed = (await shellCalls(app.page)).filter((c) => c.name === 'VoltaroPrint.print');
     expect(printed).toHaveLength(1);
     const html: string = printed[0].args[0];
     expect(html.match(/<tr>/g)).toHaveLength(602);

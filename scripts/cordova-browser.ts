@@ -8,9 +8,9 @@
  * `cordova prepare browser`.
  */
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { configXml, packageShell, run } from './package-shell';
+import { configXml, LOCAL_PLUGINS, packageShell, run } from './package-shell';
 import { readSettings, readShellSettings } from './settings';
 
 const root = resolve(import.meta.dirname, '..');
@@ -39,14 +39,18 @@ export interface ShellBuild {
   out: string;
 }
 
-/** What the installed platform and plugins depend on: the shell config and our Cordova versions. */
+/**
+ * What the installed platform and plugins depend on: the shell config, our own plugins' files (Cordova
+ * copies a plugin once, when it is added) and our Cordova versions.
+ */
 function platformKey(env: Record<string, string | undefined>): string {
   const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
-  return createHash('sha256')
-    .update(configXml(readSettings(env), readShellSettings(env), version))
-    .update(installedVersion('cordova'))
-    .update(installedVersion('cordova-browser'))
-    .digest('hex');
+  const hash = createHash('sha256').update(configXml(readSettings(env), readShellSettings(env), version));
+  const plugins = resolve(root, LOCAL_PLUGINS.from);
+  for (const f of readdirSync(plugins, { recursive: true, encoding: 'utf8' }).sort()) {
+    if (statSync(resolve(plugins, f)).isFile()) hash.update(f).update(readFileSync(resolve(plugins, f)));
+  }
+  return hash.update(installedVersion('cordova')).update(installedVersion('cordova-browser')).digest('hex');
 }
 
 /** Packages each build into the Cordova project `project` and lays out its browser www in `out`. */

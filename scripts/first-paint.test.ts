@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { getDevice } from 'framework7/lite';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { APP_READY_EVENT } from '../src/shell/early-taps';
 import { earlyLookScript, scriptHash } from './first-paint';
 
 const UA = {
@@ -31,6 +32,8 @@ async function runLook(ua: string, forced: 'android' | 'ios' | null = null, dark
 }
 
 afterEach(() => {
+  // The script's tap hold lets go at the app's ready signal.
+  document.dispatchEvent(new Event(APP_READY_EVENT));
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -59,6 +62,21 @@ describe('the look set before the first paint', () => {
     });
     expect((await runLook(UA.androidChrome, 'ios')).body).toBe('cssiOS');
     expect((await runLook(UA.androidChrome, null, true)).root).toEqual(['framework-pending', 'md', 'dark']);
+  });
+
+  test('the same script keeps a tile tap from following its link until the app is ready', async () => {
+    document.body.innerHTML =
+      '<a href="/car-valuation.html" class="indexPageBlockSelectorHolder"><h2>Car Valuation</h2></a>';
+    await runLook(UA.androidWebView);
+    const heading = document.querySelector('h2') as HTMLElement;
+    const reached: Element[] = [];
+    const record = (e: Event) => reached.push(e.target as Element);
+    document.addEventListener('click', record);
+    expect(heading.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))).toBe(false);
+    expect(reached).toEqual([]);
+    document.dispatchEvent(new Event(APP_READY_EVENT));
+    document.removeEventListener('click', record);
+    expect(reached).toEqual([heading]);
   });
 
   test('the policy source is the hash of the script exactly as inlined', async () => {

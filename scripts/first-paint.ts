@@ -3,16 +3,24 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { minifySync, type Plugin, transformWithOxc } from 'vite';
 
-const source = resolve(import.meta.dirname, '../src/shell/early-look.ts');
+const sources = ['shell/early-look.ts', 'shell/early-taps.ts', 'data/start-up-read.ts'].map((file) =>
+  resolve(import.meta.dirname, '../src', file),
+);
 
 /**
- * The main page's first script, run by the parser before the body's markup: `setEarlyLook` as the
- * build compiled it, called with the build's forced platform. Inline, because a script file would be
- * one more request held up before the first paint.
+ * The main page's first script, run by the parser before the body's markup: `beginStartUpRead`,
+ * `setEarlyLook` and `holdEarlyTaps` as the build compiled them, the look for the build's forced platform. Inline, because
+ * a script file would be one more request held up before the first paint, and the entry script may run
+ * only after it.
  */
 export async function earlyLookScript(forced: 'android' | 'ios' | null): Promise<string> {
-  const { code } = await transformWithOxc(readFileSync(source, 'utf8'), 'early-look.ts', { lang: 'ts' });
-  const call = `(()=>{${code.replace(/^export /m, '')}setEarlyLook(${JSON.stringify(forced)})})();`;
+  let code = '';
+  for (const source of sources) {
+    const out = await transformWithOxc(readFileSync(source, 'utf8'), source, { lang: 'ts' });
+    code += out.code.replace(/^export /gm, '');
+  }
+  // The store's read first: its answers take the longest to come back.
+  const call = `(()=>{${code}beginStartUpRead();setEarlyLook(${JSON.stringify(forced)});holdEarlyTaps()})();`;
   const out = minifySync('early-look.js', call);
   if (out.errors.length) throw new Error(`early look script: ${out.errors[0].message}`);
   return out.code.trim();

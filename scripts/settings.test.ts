@@ -114,6 +114,38 @@ describe('release settings', () => {
     expect(() => checkReleaseSettings({ ALLOW_PLACEHOLDERS: 'yes' })).toThrow(/placeholders/);
   });
 
+  test("the project's own application id may ship, but a release must name it", () => {
+    const own = { ...real, ANDROID_PACKAGE_NAME: PLACEHOLDERS.ANDROID_PACKAGE_NAME };
+    expect(releasePlaceholders(own)).toEqual([]);
+    expect(() => checkReleaseSettings(own)).not.toThrow();
+    expect(releasePlaceholders({ ...real, ANDROID_PACKAGE_NAME: undefined })).toEqual([
+      'ANDROID_PACKAGE_NAME',
+    ]);
+  });
+
+  test.each([
+    ['Voltaro App', /two segments/],
+    ['voltaro.Voltaro App', /segment "Voltaro App"/],
+    ['voltaro', /two segments/],
+    ['com.maker.', /segment ""/],
+    ['com.1maker.cars', /segment "1maker"/],
+    ['com.maker_ltd.cars', /segment "maker_ltd"/],
+    ['com.maker.class', /"class" is a Java reserved word/],
+    ['com.new.cars', /"new" is a Java reserved word/],
+    ['com.maker.true', /"true" is a Java reserved word/],
+    ['c.maker.cars', /first segment/],
+    ['com.maker.cars ', /segment "cars "/],
+  ])('application id %j is refused before Cordova sees it', (id, message) => {
+    expect(() => readSettings({ ANDROID_PACKAGE_NAME: id })).toThrow(message);
+  });
+
+  test.each(['com.maker.cars', 'app.voltaro.valuation', 'uk.co.Maker2.Cars'])(
+    'application id %s is accepted',
+    (id) => {
+      expect(readSettings({ ANDROID_PACKAGE_NAME: id }).androidPackageName).toBe(id);
+    },
+  );
+
   test.each(['UA-48213907-3', 'G-', 'g-ab12cd34ef'])('analytics id %s is not a GA4 measurement id', (id) => {
     expect(() => readSettings({ GA_TRACKING_ID: id })).toThrow(/Google Analytics 4/);
   });

@@ -33,7 +33,8 @@ export interface BuildConfig {
 
 /**
  * The maker's account settings as they stand in a checkout: of the right form, so development and test
- * builds work, but never the real accounts. A release may not ship any of them (see releasePlaceholders).
+ * builds work, but never the real accounts. A release may not ship any of them (see releasePlaceholders),
+ * except the one in KEPT_DEFAULTS.
  */
 export const PLACEHOLDERS = {
   VALUATION_API_KEY: 'voltaro-dev-key-000001',
@@ -49,6 +50,12 @@ export const PLACEHOLDERS = {
   ADMOB_APP_ID_ANDROID: 'ca-app-pub-4827301956842301~1000000000',
   ADMOB_APP_ID_IOS: 'ca-app-pub-4827301956842301~2000000000',
 } as const;
+
+/**
+ * Defaults that are the project's own, not stand-ins: the application id is ours, so a release may ship
+ * it, but must still name it, so that no release takes an id nobody chose.
+ */
+const KEPT_DEFAULTS: ReadonlySet<string> = new Set(['ANDROID_PACKAGE_NAME']);
 
 /**
  * Settings a release also needs that have no placeholder at all: the analytics plugin's own
@@ -71,7 +78,9 @@ export function releasePlaceholders(env: Record<string, string | undefined>): st
   const missing: string[] = [];
   for (const [name, placeholder] of Object.entries(PLACEHOLDERS)) {
     const value = env[name];
-    if (value === undefined || value.trim() === '' || value === placeholder) missing.push(name);
+    if (value === undefined || value.trim() === '' || (value === placeholder && !KEPT_DEFAULTS.has(name))) {
+      missing.push(name);
+    }
   }
   for (const name of RELEASE_FILES) if (!env[name]?.trim()) missing.push(name);
   return missing;
@@ -97,6 +106,43 @@ export function checkReleaseSettings(
     `A release needs the maker's real settings; missing or still placeholders: ${list}. ` +
       'Set them in the environment (see the README), or ALLOW_PLACEHOLDERS=1 for a local build.',
   );
+}
+
+// Java's reserved words and literals: a package segment may not be one (the app's classes live there).
+const JAVA_RESERVED = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
+    'extends final finally float for goto if implements import instanceof int interface long native new ' +
+    'package private protected public return short static strictfp super switch synchronized this throw ' +
+    'throws transient try void volatile while true false null'
+  ).split(' '),
+);
+
+/**
+ * The application id, as Android requires it: dot-separated segments, at least two, each a letter then
+ * letters, digits or underscores, none a Java reserved word. Cordova also wants the first segment to have
+ * two characters at least. The same id is the iOS bundle identifier (config.xml's widget id), which allows
+ * no underscore, so none is accepted here.
+ */
+export function androidPackageName(value: string): string {
+  const fault = packageNameFault(value.split('.'));
+  if (fault) {
+    throw new Error(
+      `ANDROID_PACKAGE_NAME must be an application id such as com.maker.cars (${fault}), got "${value}"`,
+    );
+  }
+  return value;
+}
+
+function packageNameFault(segments: string[]): string | null {
+  if (segments.length < 2) return 'it needs two segments at least';
+  for (const s of segments) {
+    if (!/^[A-Za-z][A-Za-z0-9]*$/.test(s))
+      return `segment "${s}" must be a letter followed by letters or digits`;
+    if (JAVA_RESERVED.has(s)) return `segment "${s}" is a Java reserved word`;
+  }
+  if (segments[0].length < 2) return 'the first segment needs two characters at least';
+  return null;
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -162,7 +208,7 @@ export function readSettings(env: Record<string, string | undefined>): BuildConf
     httpMaxReplyBytes: maxReply,
     storeTimeoutMs: storeTimeout,
     iOSAppStoreID: env.IOS_APP_STORE_ID ?? PLACEHOLDERS.IOS_APP_STORE_ID,
-    androidPackageName: env.ANDROID_PACKAGE_NAME ?? PLACEHOLDERS.ANDROID_PACKAGE_NAME,
+    androidPackageName: androidPackageName(env.ANDROID_PACKAGE_NAME ?? PLACEHOLDERS.ANDROID_PACKAGE_NAME),
     googleAnalyticsTrackingID: measurementId(env.GA_TRACKING_ID ?? PLACEHOLDERS.GA_TRACKING_ID),
     developeriOSAppStoreLink: ['App Store', env.IOS_DEVELOPER_LINK ?? PLACEHOLDERS.IOS_DEVELOPER_LINK],
     developerGoogleAppStoreLink: [

@@ -13,7 +13,7 @@ import { valueCar as modelValueCar } from './engine';
 import { Query } from './query';
 import { loadRelatedApps, relatedAppsFeed } from './routes/related-apps';
 import { carValuation, makeList, modelList, type ValueCar, valuationJson } from './routes/valuation';
-import { DEFAULT_DATA_DIR } from './settings';
+import { DEFAULT_DATA_DIR, DEFAULT_HEADERS_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './settings';
 
 export const ENGINE_PATH = '/engine/remote/api.php';
 export const FEED_PATH = '/quorvex/api.php';
@@ -240,6 +240,13 @@ export interface ServerSettings extends ApiSettings {
   fallback?: (req: IncomingMessage, res: ServerResponse) => void;
   /** Takes one access-log line (JSON, no newline) a request; no log by default. */
   logRequest?: (line: string) => void;
+  /**
+   * A request not received whole this long after its first byte is answered 408 and its connection closed,
+   * even once answered: an endless body would otherwise hold the connection. 0: no limit.
+   */
+  requestTimeoutMs?: number;
+  /** Likewise for the request's headers; at most `requestTimeoutMs`. 0: no limit. */
+  headersTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -292,13 +299,34 @@ function accessLogger(apiKey: string, write: (line: string) => void) {
   };
 }
 
+/**
+ * How often node:http checks the open connections against the time-outs (its own default is every 30 s): a
+ * tenth of the shorter one, at most a second, so a connection closes within a tenth, or a second, of its
+ * limit. The check only walks the connections with a request under way.
+ */
+function checkingInterval(...timeouts: number[]): number {
+  const limits = timeouts.filter((ms) => ms > 0);
+  if (limits.length === 0) return 30_000;
+  return Math.min(1000, Math.max(10, Math.ceil(Math.min(...limits) / 10)));
+}
+
 /** An HTTP server for the service, not yet listening, with the state its graceful shutdown needs. */
 function buildServer(settings: Omit<ServerSettings, 'host' | 'port'>) {
   const state = { draining: false };
   const handle = createApiHandler({ isReady: () => !state.draining, ...settings });
   const fallback = settings.fallback ?? notFound;
   const log = settings.logRequest && accessLogger(settings.apiKey, settings.logRequest);
-  const server = createHttpServer(function serveRequest(req, res) {
+  const requestTimeout = settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  // node:http refuses a headers limit beyond the request's.
+  const headersTimeout =
+    settings.headersTimeoutMs ??
+    (requestTimeout > 0 ? Math.min(DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout) : DEFAULT_HEADERS_TIMEOUT_MS);
+  const options = {
+    requestTimeout,
+    headersTimeout,
+    connectionsCheckingInterval: checkingInterval(requestTimeout, headersTimeout),
+  };
+  const server = createHttpServer(options, function serveRequest(req, res) {
     // Tells the client to take its next request elsewhere: to another worker, or to another copy.
     if (state.draining) res.shouldKeepAlive = false;
     if (log) {

@@ -63,6 +63,12 @@ const consoleLog: PrimaryLog = {
 /**
  * The primary process: starts `settings.workers` workers on the shared port, replaces one that dies,
  * restarts them one at a time on SIGHUP and stops them all gracefully on SIGTERM or SIGINT.
+ *
+ * The count it keeps is of the workers not told to stop, with a restart's outgoing worker and its successor
+ * counted as one while the successor starts: a worker that dies is replaced only when that count is short,
+ * so a death during a restart is replaced once, by the restart or by the exit handler, never by both. At
+ * most one worker more than `settings.workers` runs: a restart's outgoing one, until its successor listens
+ * and it has stopped.
  */
 export function runPrimary(settings: EnvSettings, log: PrimaryLog = consoleLog): void {
   const deaths: number[] = [];
@@ -70,6 +76,11 @@ export function runPrimary(settings: EnvSettings, log: PrimaryLog = consoleLog):
   const retiring = new Set<Worker>();
   /** Workers that got as far as listening. */
   const serving = new WeakSet<Worker>();
+  /** The hang-up a worker was started after; one started before the latest is due for a restart. */
+  const generationOf = new WeakMap<Worker, number>();
+  let generation = 0;
+  /** The worker a restart is replacing and its successor, while the successor starts. */
+  let step: { outgoing: Worker; successor: Worker } | undefined;
   let stopping = false;
   let restarting = false;
   let started = false;
@@ -81,6 +92,7 @@ export function runPrimary(settings: EnvSettings, log: PrimaryLog = consoleLog):
   /** A new worker; resolves once it listens, rejects if it exits first. */
   function fork(): { worker: Worker; ready: Promise<string> } {
     const worker = cluster.fork();
+    generationOf.set(worker, generation);
     const ready = new Promise<string>((resolve, reject) => {
       worker.on('message', (message: unknown) => {
         if (!isWorkerMessage(message)) return;
@@ -106,6 +118,17 @@ export function runPrimary(settings: EnvSettings, log: PrimaryLog = consoleLog):
     return Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead());
   }
 
+  /** Living workers not told to stop. */
+  function active(): Worker[] {
+    return living().filter((w) => !retiring.has(w));
+  }
+
+  /** How many workers are missing from `settings.workers`. */
+  function shortfall(): number {
+    const pair = step !== undefined && !step.outgoing.isDead() && !step.successor.isDead();
+    return settings.workers - (active().length - (pair ? 1 : 0));
+  }
+
   function exited(worker: Worker): Promise<void> {
     if (worker.isDead()) return Promise.resolve();
     return new Promise((resolve) => worker.once('exit', () => resolve()));
@@ -113,6 +136,7 @@ export function runPrimary(settings: EnvSettings, log: PrimaryLog = consoleLog):
 
   /** Asks a worker to stop gracefully and waits for it; kills it should it overstay the grace time. */
   async function retire(worker: Worker): Promise<void> {
+    if (worker.isDead()) return;
     retiring.add(worker);
     const kill = setTimeout(() => worker.process.kill('SIGKILL'), settings.shutdownGraceMs + KILL_MARGIN_MS);
     try {
@@ -146,7 +170,8 @@ export function runPrimary(settings: EnvSettings, log: PrimaryLog = consoleLog):
       return;
     }
     // One that never started (new data or code that does not load, on a restart) is not tried again and
-    // again: the workers that serve carry on, and the log says why there is one fewer.
+    // again: the workers that serve carry on, the log says why there is one fewer, and the next SIGHUP
+    // starts the missing ones.
     if (!serving.has(worker)) {
       log.error(`${describe(worker, code, signal)} before it started; not replaced`);
       if (living().length === 0) fail('no worker is left');
@@ -161,25 +186,52 @@ export function runPrimary(settings: EnvSettings, log: PrimaryLog = consoleLog):
       );
       return;
     }
+    // A restart's outgoing worker has its successor starting already.
+    if (shortfall() <= 0) {
+      log.error(`${describe(worker, code, signal)}; the worker replacing it is starting`);
+      return;
+    }
     log.error(`${describe(worker, code, signal)}; starting a new one`);
     fork();
   });
 
+  /**
+   * Replaces, one at a time, every worker started before the latest hang-up, then starts any missing. A
+   * worker that dies meanwhile is replaced by the exit handler with a worker that counts as restarted; a
+   * hang-up during a restart makes the workers started before it due as well.
+   */
   async function rollingRestart(): Promise<void> {
-    if (restarting || stopping || !started) return;
+    if (stopping || !started) return;
+    generation += 1;
+    if (restarting) {
+      log.info('restarting the workers started before this hang-up as well');
+      return;
+    }
     restarting = true;
     log.info('restarting the workers one at a time');
     try {
-      for (const old of living()) {
+      for (;;) {
         if (stopping) return;
-        if (retiring.has(old)) continue;
+        const outgoing = active().find((w) => (generationOf.get(w) ?? 0) < generation);
+        if (outgoing === undefined && shortfall() <= 0) break;
+        log.info(
+          outgoing ? `replacing worker ${outgoing.process.pid}` : 'starting a worker in place of one missing',
+        );
         // The new worker listens before the old one stops, so the port always has a worker behind it.
-        await fork().ready;
-        await retire(old);
+        const successor = fork();
+        step = outgoing && { outgoing, successor: successor.worker };
+        try {
+          await successor.ready;
+        } finally {
+          step = undefined;
+        }
+        if (outgoing) await retire(outgoing);
       }
-      log.info(`workers restarted (${living().length} running)`);
+      log.info(`workers restarted (${active().length} running)`);
     } catch (error) {
-      log.error(`rolling restart stopped: ${error instanceof Error ? error.message : error}`);
+      if (!stopping) {
+        log.error(`rolling restart stopped: ${error instanceof Error ? error.message : error}`);
+      }
     } finally {
       restarting = false;
     }

@@ -1,12 +1,12 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ENGINE_PATH, HEALTH_PATH } from './app';
 import { CRASH_WINDOW_MS, MAX_DEATHS } from './cluster';
 import { DEFAULT_API_KEY, DEFAULT_DATA_DIR } from './settings';
-import { freePort, keepAliveLoad, ServiceProcess } from './testing/process';
+import { CAN_COUNT_WORKERS, freePort, keepAliveLoad, ServiceProcess } from './testing/process';
 
 // Each test starts the service as its own process, workers and all.
 const running: ServiceProcess[] = [];
@@ -15,8 +15,17 @@ function service(env: Record<string, string> = {}): ServiceProcess {
   running.push(started);
   return started;
 }
+const dataDirs: string[] = [];
+/** A copy of the shipped data that a test may break. */
+function dataCopy(): string {
+  const dataDir = mkdtempSync(join(tmpdir(), 'voltaro-data-'));
+  dataDirs.push(dataDir);
+  cpSync(DEFAULT_DATA_DIR, dataDir, { recursive: true });
+  return dataDir;
+}
 afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.stop()));
+  for (const dataDir of dataDirs.splice(0)) rmSync(dataDir, { recursive: true, force: true });
 });
 
 function valuationPath(years: number): string {
@@ -106,22 +115,36 @@ describe('workers', () => {
 
 describe('restarts and shutdown under load', () => {
   test('a restart onto data that no longer loads stops there, and the workers already serving carry on', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'voltaro-data-'));
-    try {
-      cpSync(DEFAULT_DATA_DIR, dataDir, { recursive: true });
-      const started = service({ WORKERS: '2', DATA_DIR: dataDir });
-      const url = await started.url();
-      writeFileSync(join(dataDir, 'catalogue.json'), '{"makes": [');
-      started.child.kill('SIGHUP');
-      await started.waitFor(/^rolling restart stopped: .*catalogue\.json/);
-      expect(started.lines.join('\n')).toMatch(/^worker \d+ could not start: .*catalogue\.json/m);
-      expect(started.workerPids()).toHaveLength(2);
-      expect((await (await fetch(`${url}${valuationPath(3)}`)).json()).code).toBe(200);
-      expect(started.child.exitCode).toBeNull();
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+    const dataDir = dataCopy();
+    const started = service({ WORKERS: '2', DATA_DIR: dataDir });
+    const url = await started.url();
+    writeFileSync(join(dataDir, 'catalogue.json'), '{"makes": [');
+    started.child.kill('SIGHUP');
+    await started.waitFor(/^rolling restart stopped: .*catalogue\.json/);
+    expect(started.lines.join('\n')).toMatch(/^worker \d+ could not start: .*catalogue\.json/m);
+    expect(started.workerPids()).toHaveLength(2);
+    expect((await (await fetch(`${url}${valuationPath(3)}`)).json()).code).toBe(200);
+    expect(started.child.exitCode).toBeNull();
   });
+
+  test('a replacement that cannot start is not tried again; the next SIGHUP starts the missing worker', async () => {
+    const dataDir = dataCopy();
+    const catalogue = join(dataDir, 'catalogue.json');
+    const good = readFileSync(catalogue);
+    const started = service({ WORKERS: '2', DATA_DIR: dataDir });
+    const url = await started.url();
+    writeFileSync(catalogue, '{"makes": [');
+    process.kill(started.workerPids()[0], 'SIGKILL');
+    await started.waitFor(/^worker \d+ exited with code 1 before it started; not replaced$/);
+
+    writeFileSync(catalogue, good);
+    const from = started.stdout.length;
+    started.child.kill('SIGHUP');
+    await started.waitFor(/^workers restarted \(2 running\)$/, from);
+    expect(started.stdout.slice(from)).toContain('starting a worker in place of one missing');
+    if (CAN_COUNT_WORKERS) expect(started.livingWorkers()).toHaveLength(2);
+    expect((await (await fetch(`${url}${valuationPath(3)}`)).json()).code).toBe(200);
+  }, 30_000);
 
   test('SIGHUP restarts the workers one at a time and every request over keep-alive gets a valid reply', async () => {
     const started = service({ WORKERS: '2' });
@@ -157,5 +180,149 @@ describe('restarts and shutdown under load', () => {
     expect(await started.exited).toEqual({ code: 0, signal: null });
     // Off by default.
     expect(started.stdout.some((line) => line.startsWith('{'))).toBe(false);
+  }, 30_000);
+});
+
+/** The first step of a restart of two workers: `outgoing` is being replaced, `waiting` waits its turn. */
+interface FirstStep {
+  service: ServiceProcess;
+  /** Where in the standard output the step began. */
+  from: number;
+  outgoing: number;
+  waiting: number;
+}
+
+/** The pid that the first line at or after `from` matching `pattern` names. */
+async function pidIn(service: ServiceProcess, pattern: RegExp, from: number): Promise<number> {
+  return Number((await service.waitFor(pattern, from))[1]);
+}
+
+/** The pid of the first step's successor, once it listens. */
+const listeningSuccessor = (step: FirstStep) => pidIn(step.service, /^worker (\d+) started$/, step.from);
+
+describe.skipIf(!CAN_COUNT_WORKERS)('a worker killed during a rolling restart', () => {
+  // Each kills one worker at one moment of the first step and says what the primary logs for that death
+  // (nothing for a worker it was stopping anyway), and how the restart ends.
+  test.each<[string, (step: FirstStep) => Promise<{ killed: number; logged?: string }>, string]>([
+    [
+      'the one waiting its turn',
+      async ({ waiting }) => {
+        process.kill(waiting, 'SIGKILL');
+        return { killed: waiting, logged: `worker ${waiting} was killed by SIGKILL; starting a new one` };
+      },
+      'workers restarted (2 running)',
+    ],
+    [
+      'the one being replaced, while its successor starts',
+      async ({ outgoing }) => {
+        process.kill(outgoing, 'SIGKILL');
+        return {
+          killed: outgoing,
+          logged: `worker ${outgoing} was killed by SIGKILL; the worker replacing it is starting`,
+        };
+      },
+      'workers restarted (2 running)',
+    ],
+    [
+      'the one being retired',
+      async (step) => {
+        // Stopped, it cannot finish its shutdown: it is still being retired when the kill comes.
+        process.kill(step.outgoing, 'SIGSTOP');
+        await listeningSuccessor(step);
+        process.kill(step.outgoing, 'SIGKILL');
+        return { killed: step.outgoing };
+      },
+      'workers restarted (2 running)',
+    ],
+    [
+      'the successor, while it starts',
+      async ({ service, outgoing, waiting }) => {
+        const successor = await vi.waitFor(
+          () => {
+            const pid = service.livingWorkers().find((p) => p !== outgoing && p !== waiting);
+            if (pid === undefined) throw new Error('no successor yet');
+            return pid;
+          },
+          { timeout: 10_000, interval: 2 },
+        );
+        process.kill(successor, 'SIGKILL');
+        return {
+          killed: successor,
+          logged: `worker ${successor} was killed by SIGKILL before it started; not replaced`,
+        };
+      },
+      'rolling restart stopped: worker {killed} was killed by SIGKILL',
+    ],
+    [
+      'the successor, once it listens',
+      async (step) => {
+        const successor = await listeningSuccessor(step);
+        process.kill(successor, 'SIGKILL');
+        return { killed: successor, logged: `worker ${successor} was killed by SIGKILL; starting a new one` };
+      },
+      'workers restarted (2 running)',
+    ],
+  ])(
+    '%s: never more than one worker over WORKERS, and WORKERS once it settles',
+    async (_, kill, ending) => {
+      const started = service({ WORKERS: '2' });
+      const url = await started.url();
+      const first = started.workerPids();
+      const watch = started.watchWorkers();
+      try {
+        const from = started.stdout.length;
+        started.child.kill('SIGHUP');
+        const outgoing = await pidIn(started, /^replacing worker (\d+)$/, from);
+        const waiting = first.find((pid) => pid !== outgoing) ?? 0;
+        const { killed, logged } = await kill({ service: started, from, outgoing, waiting });
+
+        const end = await started.waitFor(
+          /^(workers restarted \(\d+ running\)|rolling restart stopped: .*)$/,
+          from,
+        );
+        expect(end[0]).toBe(ending.replace('{killed}', String(killed)));
+        // Settled: no worker is still starting.
+        await vi.waitFor(
+          () => {
+            const starting = started.livingWorkers().filter((pid) => !started.workerPids().includes(pid));
+            if (starting.length > 0) throw new Error(`still starting: ${starting}`);
+          },
+          { timeout: 10_000, interval: 10 },
+        );
+        const living = started.livingWorkers();
+        expect(living).toHaveLength(2);
+        expect(watch.most).toBeLessThanOrEqual(3);
+        // A restart that ended leaves none of the old workers; one that stopped leaves both.
+        expect(living.filter((pid) => first.includes(pid)).sort()).toEqual(
+          end[0].startsWith('workers restarted') ? [] : [...first].sort(),
+        );
+        const deathLines = started.stderr.filter((line) => line.startsWith(`worker ${killed} `));
+        expect(deathLines).toEqual(logged ? [logged] : []);
+        expect((await fetch(`${url}${HEALTH_PATH}`)).status).toBe(200);
+      } finally {
+        watch.stop();
+      }
+    },
+    30_000,
+  );
+
+  test('a hang-up during a restart restarts the workers started before it as well', async () => {
+    const started = service({ WORKERS: '2' });
+    await started.url();
+    const first = started.workerPids();
+    const from = started.stdout.length;
+    started.child.kill('SIGHUP');
+    await started.waitFor(/^replacing worker \d+$/, from);
+    // While the first successor starts, so it too was started before the second hang-up.
+    started.child.kill('SIGHUP');
+    await started.waitFor(/^workers restarted \(2 running\)$/, from);
+    const log = started.stdout.slice(from);
+    expect(log).toContain('restarting the workers started before this hang-up as well');
+    const replaced = log.flatMap((line) => /^replacing worker (\d+)$/.exec(line)?.[1] ?? []).map(Number);
+    const firstSuccessor = started.workerPids()[first.length];
+    expect(replaced.sort()).toEqual([...first, firstSuccessor].sort());
+    const living = started.livingWorkers();
+    expect(living).toHaveLength(2);
+    expect(living.filter((pid) => replaced.includes(pid))).toEqual([]);
   }, 30_000);
 });

@@ -1,4 +1,6 @@
 import { connect, type Socket } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ENGINE_PATH, HEALTH_PATH } from './app';
 import { startTestServer, TEST_KEY, type TestServer } from './testing/harness';
@@ -27,8 +29,18 @@ class Connection {
     this.closed = new Promise((resolve) => this.socket.once('close', () => resolve()));
   }
 
+  /** Everything received and not yet read as a reply. */
+  get unread(): string {
+    return this.buffer;
+  }
+
   async get(path: string): Promise<{ status: number; headers: string; body: string }> {
     this.socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    return this.reply();
+  }
+
+  /** The next whole reply. */
+  async reply(): Promise<{ status: number; headers: string; body: string }> {
     for (;;) {
       const end = this.buffer.indexOf('\r\n\r\n');
       if (end >= 0) {
@@ -124,5 +136,69 @@ describe('access log', () => {
     }
     expect(lines.join('\n')).not.toContain(TEST_KEY);
     expect(lines.join('\n')).not.toContain('wrong-key');
+  });
+});
+
+describe('time-outs', () => {
+  const limits = { headersTimeoutMs: 200, requestTimeoutMs: 600 };
+  const HEAD = `GET ${HEALTH_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\n`;
+
+  test('by default a request has 30 s and its headers 10 s, checked every second', async () => {
+    service = await startTestServer();
+    const { requestTimeout, headersTimeout } = service.server;
+    // Not in Node's published types, but read from the server like the other two.
+    const checkEvery = Reflect.get(service.server, 'connectionsCheckingInterval');
+    expect([requestTimeout, headersTimeout, checkEvery]).toEqual([30_000, 10_000, 1000]);
+  });
+
+  test.each([
+    ['headers that never end', HEAD, 'x-slow: 1\r\n', limits.headersTimeoutMs, []],
+    [
+      'a chunked body that never ends, to the health probe',
+      `${HEAD}transfer-encoding: chunked\r\n\r\n`,
+      '1\r\nx\r\n',
+      limits.requestTimeoutMs,
+      [200],
+    ],
+    [
+      'a body slower than its length, to the service',
+      `GET ${ENGINE_PATH}?calctype=getDeprMakeList&apikey=${TEST_KEY} HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-length: 1000000\r\n\r\n`,
+      'x',
+      limits.requestTimeoutMs,
+      [200],
+    ],
+  ])(
+    '%s: the connection gets 408 and is closed once the limit passes',
+    async (_, start, more, limit, answered) => {
+      service = await startTestServer(limits);
+      const connection = new Connection(service.url);
+      const began = performance.now();
+      connection.socket.write(start);
+      // Never finished: a little more every 50 ms, for as long as the connection stays open.
+      const trickle = setInterval(() => connection.socket.write(more), 50);
+      await connection.closed;
+      const took = performance.now() - began;
+      clearInterval(trickle);
+      // The answer comes as soon as the headers are in; the body is the connection's to finish.
+      const statuses = [...connection.unread.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]));
+      expect(statuses).toEqual([...answered, 408]);
+      expect(took).toBeGreaterThanOrEqual(limit);
+      // node:http's own check, every 30 s, would leave it open far longer.
+      expect(took).toBeLessThan(limit + 1000);
+    },
+  );
+
+  test('a slow request within the limits is answered, and a keep-alive connection idle past them serves again', async () => {
+    service = await startTestServer(limits);
+    const connection = new Connection(service.url);
+    connection.socket.write(HEAD);
+    await sleep(limits.headersTimeoutMs / 2);
+    connection.socket.write('\r\n');
+    expect((await connection.reply()).status).toBe(200);
+    // The limits count from a request's first byte, not from the connection's.
+    await sleep(limits.requestTimeoutMs * 2);
+    const again = await connection.get(HEALTH_PATH);
+    expect([again.status, again.headers]).toEqual([200, expect.stringContaining('connection: keep-alive')]);
+    expect(connection.socket.destroyed).toBe(false);
   });
 });

@@ -17,6 +17,8 @@ test.each([
       publicOrigin: undefined,
       workers: 6,
       shutdownGraceMs: 10_000,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
       accessLog: false,
       production: false,
     },
@@ -30,6 +32,8 @@ test.each([
       PUBLIC_ORIGIN: 'https://api.voltaro.app/',
       WORKERS: '2',
       SHUTDOWN_GRACE_MS: '0',
+      REQUEST_TIMEOUT_MS: '60000',
+      HEADERS_TIMEOUT_MS: '60000',
       ACCESS_LOG: '1',
       NODE_ENV: 'production',
     },
@@ -41,11 +45,15 @@ test.each([
       publicOrigin: 'https://api.voltaro.app',
       workers: 2,
       shutdownGraceMs: 0,
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 60_000,
       accessLog: true,
       production: true,
     },
   ],
   [{ PUBLIC_ORIGIN: 'http://127.0.0.1:47811' }, { publicOrigin: 'http://127.0.0.1:47811' }],
+  // The headers' limit defaults to the request's when that is shorter.
+  [{ REQUEST_TIMEOUT_MS: '5000' }, { requestTimeoutMs: 5000, headersTimeoutMs: 5000 }],
   [
     { HOST: '', PORT: ' ', API_KEY: '' },
     { host: '127.0.0.1', port: 8080, apiKey: DEFAULT_API_KEY },
@@ -58,6 +66,9 @@ test.each([
   ...['http', '-1', '65536', '80.5', '8080x'].map((port) => ({ PORT: port })),
   ...['0', '-2', 'all', '1.5'].map((workers) => ({ WORKERS: workers })),
   { SHUTDOWN_GRACE_MS: '10s' },
+  ...['0', '30s'].map((ms) => ({ REQUEST_TIMEOUT_MS: ms })),
+  // Beyond the request's own limit, which node:http refuses.
+  ...['0', '30001'].map((ms) => ({ HEADERS_TIMEOUT_MS: ms })),
   { ACCESS_LOG: 'yes' },
   ...[
     'api.voltaro.app',

@@ -7,6 +7,10 @@ export const DEFAULT_API_KEY = 'voltaro-dev-key-000001';
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data/', import.meta.url));
 /** How long a stopping worker may take to answer what it has received before its connections are cut. */
 export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
+/** How long a client may take to send a whole request, body included, before its connection is closed. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** How long a client may take to send a request's headers. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 
 export interface EnvSettings {
   host: string;
@@ -21,6 +25,10 @@ export interface EnvSettings {
   /** Worker processes sharing the port. */
   workers: number;
   shutdownGraceMs: number;
+  /** A request not received whole within this time is answered 408 and its connection closed. */
+  requestTimeoutMs: number;
+  /** Likewise for its headers; at most `requestTimeoutMs`. */
+  headersTimeoutMs: number;
   /** One JSON line a request on standard output. */
   accessLog: boolean;
   /** NODE_ENV=production: the development key is refused. */
@@ -65,8 +73,8 @@ function publicOrigin(value: string | undefined): string | undefined {
 }
 
 /**
- * Reads HOST, PORT, API_KEY, DATA_DIR, PUBLIC_ORIGIN, WORKERS, SHUTDOWN_GRACE_MS, ACCESS_LOG and NODE_ENV;
- * throws with a readable message naming the setting at fault.
+ * Reads HOST, PORT, API_KEY, DATA_DIR, PUBLIC_ORIGIN, WORKERS, SHUTDOWN_GRACE_MS, REQUEST_TIMEOUT_MS,
+ * HEADERS_TIMEOUT_MS, ACCESS_LOG and NODE_ENV; throws with a readable message naming the setting at fault.
  */
 export function readEnvSettings(env: NodeJS.ProcessEnv, cores = availableParallelism()): EnvSettings {
   const production = env.NODE_ENV === 'production';
@@ -81,6 +89,15 @@ export function readEnvSettings(env: NodeJS.ProcessEnv, cores = availableParalle
   if (!['', '0', '1'].includes(accessLog)) {
     throw new Error(`ACCESS_LOG must be 1 (on) or 0 (off), not ${JSON.stringify(env.ACCESS_LOG)}`);
   }
+  const requestTimeoutMs = wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1, 3_600_000);
+  // node:http refuses a headers limit beyond the request's.
+  const headersTimeoutMs = wholeNumber(
+    env,
+    'HEADERS_TIMEOUT_MS',
+    Math.min(DEFAULT_HEADERS_TIMEOUT_MS, requestTimeoutMs),
+    1,
+    requestTimeoutMs,
+  );
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
@@ -89,6 +106,8 @@ export function readEnvSettings(env: NodeJS.ProcessEnv, cores = availableParalle
     publicOrigin: publicOrigin(env.PUBLIC_ORIGIN),
     workers: wholeNumber(env, 'WORKERS', cores, 1, 1024),
     shutdownGraceMs: wholeNumber(env, 'SHUTDOWN_GRACE_MS', DEFAULT_SHUTDOWN_GRACE_MS, 0, 3_600_000),
+    requestTimeoutMs,
+    headersTimeoutMs,
     accessLog: accessLog === '1',
     production,
   };

@@ -11,11 +11,7 @@ import 'virtual:f7-colors.css';
 import './styles/styles.css';
 import './styles/first-frame.css';
 import './shell/document-ready';
-import { startUpRead } from './data/start-up-read';
 import { afterFirstFrame } from './shell/first-frame';
-
-// The store's answers queue behind the first paint: ask now, so they are in when the app's code wants them.
-startUpRead();
 
 // The home screen is in the page's markup, its look set by the page's first script: it paints first,
 // and the framework and the app's code load behind it.

@@ -180,6 +180,14 @@ new datePicker({
 });
 pickerRow(groupTwo, 'currency', 'Currency', 'Amounts are shown in this currency.', symbolsForCurr, 'pound');
 pickerRow(groupTwo, 'markup', 'Garage', 'Labels holding markup show as plain text.', markupLabels, 'plain');
+// `&long=1` adds a list as long as a service may send, drawn a window at a time.
+if (params.get('long') === '1') {
+  const long = Array.from(
+    { length: 100_000 },
+    (_, i): DropdownOption => [`n${i}`, `Entry ${i} of a long list`],
+  );
+  pickerRow(groupTwo, 'long', 'Long List', 'One of 100,000 entries.', long, 'n0');
+}
 content.append(groupTwo);
 
 // --- Tab view ---

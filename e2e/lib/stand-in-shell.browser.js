@@ -21,25 +21,34 @@ function installStandInShell(config) {
    * How each native service answers when it works. `ok` and `fail` are Cordova's own callbacks;
    * returning without calling either is a native side that never answers.
    */
+  /** Sends an event to the ads plugin's JavaScript, as its native side does. */
+  let adEvents = null;
   const native = {
     FirebaseAnalytics: {
       setEnabled: (ok, fail) => (config.trackerStarts ? ok() : fail('analytics refused')),
       setCurrentScreen: (ok) => ok(),
       logEvent: (ok) => ok(),
     },
-    Printer: {
-      check: (ok) => {
+    // voltaro-plugin-print (native/plugins): canPrint answers a boolean, print true once handed over.
+    VoltaroPrint: {
+      canPrint: (ok) => {
         if (config.printer !== 'never') ok(config.printer === true);
       },
-      print: (ok) => ok(),
+      print: (ok) => ok(true),
     },
     AdMob: {
-      // The plugin keeps this callback open for the ads' events; nothing to report here.
-      ready: () => {},
+      // The plugin keeps this callback open for the ads' events (Cordova's keepCallback).
+      ready: (ok) => {
+        adEvents = (type, data) => ok({ type, data }, { keepCallback: true });
+      },
       start: (ok) => ok({ version: 'stand-in' }),
       adCreate: (ok) => ok(),
       adLoad: (ok) => ok(),
-      adShow: (ok) => ok(),
+      adShow: (ok, _fail, args) => {
+        ok();
+        // As on a phone: once laid out the banner reports its size, a 50 dp smart banner here.
+        adEvents?.('admob.banner.size', { adId: args?.[0]?.id, size: { width: 360, height: 50 } });
+      },
       adHide: (ok) => ok(),
       configRequest: (ok) => ok(),
     },

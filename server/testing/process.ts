@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
@@ -87,6 +88,46 @@ export class ServiceProcess {
     });
   }
 
+  /** Pids of the primary's child processes alive now, whether they have started or not (Linux only). */
+  livingWorkers(): number[] {
+    const pid = this.child.pid;
+    let children: string;
+    try {
+      children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+    } catch {
+      return [];
+    }
+    return children
+      .split(' ')
+      .filter(Boolean)
+      .map(Number)
+      .filter((child) => {
+        try {
+          // "pid (name) state …": a zombie is dead, only not yet collected.
+          const stat = readFileSync(`/proc/${child}/stat`, 'utf8');
+          return stat[stat.lastIndexOf(')') + 2] !== 'Z';
+        } catch {
+          return false;
+        }
+      });
+  }
+
+  /** Counts the living workers every few milliseconds until `stop()`; `most` is the highest count seen. */
+  watchWorkers(): { readonly most: number; stop(): void } {
+    let most = 0;
+    const sample = () => {
+      most = Math.max(most, this.livingWorkers().length);
+    };
+    sample();
+    const timer = setInterval(sample, 2);
+    return {
+      get most() {
+        return most;
+      },
+      stop: () => clearInterval(timer),
+    };
+  }
+
   async stop(): Promise<void> {
     if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
     await this.exited;
@@ -168,6 +209,9 @@ export function keepAliveLoad(
   });
   return { tally, finished };
 }
+
+/** Whether `livingWorkers()` can see child processes here. */
+export const CAN_COUNT_WORKERS = existsSync(`/proc/${process.pid}/task/${process.pid}/children`);
 
 /** A loopback port free a moment ago, for a service whose port must survive its last worker. */
 export async function freePort(): Promise<number> {

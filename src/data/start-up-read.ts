@@ -1,7 +1,8 @@
 /**
- * The store's connection and the start-up read, begun by the entry script: IndexedDB answers in tasks
- * that queue behind style and the first paint, so asking before the first frame has the answers in by
- * the time the app's code needs them. Kept free of imports: it runs on the first-paint path.
+ * The store's connection and the start-up read. IndexedDB answers in tasks that queue behind style,
+ * the first paint and the app's code, one round trip to open and one to read; so the page's first
+ * script begins the read (`beginStartUpRead`, inlined by the build) while the markup is still being
+ * parsed, and the app picks its answer up. Kept free of imports and of anything outside it for that.
  */
 
 /** The keys read before the home screen shows: the eight saved inputs and the make list with its time. */
@@ -67,15 +68,42 @@ export function readKeys(connect: () => Promise<IDBDatabase>, name: string, keys
   );
 }
 
+declare global {
+  interface Window {
+    /** The start-up read the page's first script began. */
+    voltaroStartUpRead?: Promise<StartUpValues>;
+  }
+}
+
+/**
+ * Run by the page's first script: reads the start-up keys on a connection of its own, closed once
+ * read, so the app's connection is the only one left open.
+ */
+export function beginStartUpRead(): void {
+  const connect = connector('main');
+  const read = Promise.resolve().then(() => readKeys(connect, 'main', START_UP_KEYS));
+  read.then(
+    () => connect().then((db) => db.close()),
+    () => {},
+  );
+  window.voltaroStartUpRead = read;
+}
+
 /** The app's database, "main", opened once for the whole run. */
 export const connectMain = connector('main');
 
 let startUp: Promise<StartUpValues> | undefined;
 
-/** Begins the start-up read once; later calls get the same answer. */
+/** The start-up read: the one the page's first script began, or one begun now; the same answer every call. */
 export function startUpRead(): Promise<StartUpValues> {
   if (!startUp) {
-    startUp = Promise.resolve().then(() => readKeys(connectMain, 'main', START_UP_KEYS));
+    const early = typeof window === 'undefined' ? undefined : window.voltaroStartUpRead;
+    startUp = early ?? Promise.resolve().then(() => readKeys(connectMain, 'main', START_UP_KEYS));
+    // For the bench's time-by-phase table.
+    startUp.then(
+      () => performance.mark('start-up read answered'),
+      () => {},
+    );
     // Nobody may be waiting yet: a failure is the reader's to handle, not an unhandled rejection.
     startUp.catch(() => {});
   }

@@ -569,3 +569,81 @@ describe('detach', () => {
     remove.mockRestore();
   });
 });
+
+describe('a long list', () => {
+  // As long as a list the service may send; a last entry with a label of its own for typing ahead.
+  const LONG: DropdownOption[] = [
+    ...Array.from({ length: 99_999 }, (_, i): DropdownOption => [`v${i}`, `Entry ${i}`]),
+    ['zed', 'Zed'],
+  ];
+  const px = (picker: KeldropdownPicker, name: string) =>
+    Number.parseFloat(picker.list.style.getPropertyValue(name));
+
+  test('holds only a window of entries, each telling its place in the whole list', () => {
+    const { picker, calls } = setUp({ valuesarr: LONG, defaultVal: 'v60000' });
+    const shown = entries(picker);
+    expect(shown.length).toBeLessThan(100);
+    expect(picker.list.classList.contains('ddp_windowed')).toBe(true);
+    const entry = entryFor(picker, 'v60000');
+    expect([entry.dataset.selected, entry.getAttribute('aria-selected')]).toEqual(['true', 'true']);
+    expect([entry.getAttribute('aria-posinset'), entry.getAttribute('aria-setsize')]).toEqual([
+      '60001',
+      '100000',
+    ]);
+    expect(marked(picker)).toEqual(['v60000']);
+    expect(face(picker)).toBe('Entry 60000');
+    // The room above and below the drawn entries is that of the entries not drawn, 46 pixels each.
+    expect(px(picker, '--rows-before') + px(picker, '--rows-after')).toBe((100_000 - shown.length) * 46);
+    expect(px(picker, '--rows-before')).toBe(Number(shown[0].getAttribute('aria-posinset')) * 46 - 46);
+    expect(calls).toEqual([]);
+  });
+
+  test('the keys reach entries far from the drawn ones: End, Enter, Home, typing ahead', () => {
+    const { picker, calls } = setUp({ valuesarr: LONG, defaultVal: 'v60000' });
+    picker.togglePopUp();
+    expect(document.activeElement).toBe(entryFor(picker, 'v60000'));
+    key('Home');
+    expect((document.activeElement as HTMLElement).dataset.val).toBe('v0');
+    key('ArrowUp');
+    expect((document.activeElement as HTMLElement).dataset.val).toBe('v0');
+    key('z');
+    expect((document.activeElement as HTMLElement).dataset.val).toBe('zed');
+    key('Home');
+    key('End');
+    key('ArrowUp');
+    key('PageUp');
+    expect((document.activeElement as HTMLElement).dataset.val).toBe('v99990');
+    expect(calls).toEqual([]);
+    key('Enter');
+    expect(calls).toEqual(['v99990']);
+    expect(face(picker)).toBe('Entry 99990');
+    expect(picker.selected).toBe('v99990');
+    // Opened again, the list shows the picked entry, marked, and no other.
+    picker.togglePopUp();
+    expect(document.activeElement).toBe(entryFor(picker, 'v99990'));
+    expect(marked(picker)).toEqual(['v99990']);
+  });
+
+  test('selectAVal marks an entry far from the drawn ones, and opening draws and focuses it', () => {
+    const { picker, calls } = setUp({ valuesarr: LONG, defaultVal: 'v0' });
+    expect(entryFor(picker, 'v77777')).toBeUndefined();
+    picker.selectAVal('v77777');
+    expect(face(picker)).toBe('Entry 77777');
+    expect(marked(picker)).toEqual([]);
+    picker.togglePopUp();
+    expect(document.activeElement).toBe(entryFor(picker, 'v77777'));
+    expect(marked(picker)).toEqual(['v77777']);
+    entryFor(picker, 'v77777').click();
+    expect(calls).toEqual(['v77777']);
+  });
+
+  test('a short list after a long one is drawn whole again, and a long one after it windowed', () => {
+    const { picker } = setUp({ valuesarr: LONG, defaultVal: 'v5' });
+    picker.changeOptions(MODELS_A);
+    expect(picker.list.classList.contains('ddp_windowed')).toBe(false);
+    expect(entries(picker)).toHaveLength(3);
+    picker.changeOptions(LONG);
+    expect(picker.list.classList.contains('ddp_windowed')).toBe(true);
+    expect(entries(picker)[0].dataset.val).toBe('v0');
+  });
+});

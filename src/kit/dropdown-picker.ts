@@ -1,5 +1,6 @@
 import './dropdown-picker.css';
 import { valueText } from '../data/outside-text';
+import { ListWindow } from './list-window';
 import { holdOpenPopup, leavesPageOf } from './open-popups';
 import { mergeOptions, type Settings } from './options';
 
@@ -51,6 +52,16 @@ export const dropdownPickerDefaults = {
 const PAGE_STEP = 8;
 /** Typed letters within this many milliseconds of each other search as one word. */
 const TYPEAHEAD_MS = 700;
+/**
+ * Lists up to this long are drawn whole, their entries wrapping long labels. A longer one (a make or
+ * model list the service sends may hold thousands) is drawn a window at a time, its entries one line
+ * of `ROW_PX` each: only the entries in and near view exist.
+ */
+export const WHOLE_LIST_MAX = 200;
+/** The height of an entry of a list drawn a window at a time: one line, as tall as a short entry. */
+export const ROW_PX = 46;
+/** How far beyond each edge of the view the entries of a long list are drawn, in pixels. */
+const OVERSCAN_PX = 5 * ROW_PX;
 
 let pickerCount = 0;
 
@@ -91,6 +102,11 @@ function buildEntry(option: DropdownOption): HTMLDivElement {
  * `defaultVal` and `selected` become '', `callback('')` fires once, and the list's first entry whose
  * value is '' is selected (the field stays blank if there is none); later rebuilds then follow ''.
  * So after every rebuild the field shows the value the owner last heard of.
+ *
+ * The list box holds an element for every entry of a list up to `WHOLE_LIST_MAX` long; of a longer
+ * list only those in and near view, each telling its place (`aria-posinset`, `aria-setsize`). Marks,
+ * the keys and the field therefore go by list position, and an entry is drawn when the keys or the
+ * scroll reach it.
  */
 export class KeldropdownPicker {
   /** The merged options; `callback` and `defaultVal` are read from here each time they are used. */
@@ -107,6 +123,14 @@ export class KeldropdownPicker {
   list!: HTMLDivElement;
 
   private listId = '';
+  /** Draws the entries of the current list box: all of a short list, those in and near view of a long one. */
+  private window!: ListWindow;
+  /** The positions in the list of the marked entries. */
+  private marks = new Set<number>();
+  /** The position of the entry the keys last moved to; it may have scrolled out of the drawn window. */
+  private focused = -1;
+  /** The labels in lower case, for typing ahead; made on the first key. */
+  private lowerLabels: string[] | undefined;
   /** Set once the owner has seen a value from this picker (pick, `selectAVal` or a reset). */
   private followsSelected = false;
   private typed = '';
@@ -162,32 +186,44 @@ export class KeldropdownPicker {
   setUpRemoteAndPop(rebuilding: boolean): void {
     const list = this.newListBox();
     const options = this.options.valuesarr;
-    let [wanted, byValue] = this.reference();
+    const [wanted, byValue] = this.reference();
+    let hit = this.find(wanted, byValue);
 
-    if (rebuilding && !options.some((o) => this.matches(o, wanted, byValue))) {
+    if (rebuilding && hit < 0) {
       this.options.defaultVal = '';
       this.selected = '';
       this.followsSelected = true;
-      wanted = '';
-      byValue = true;
       this.options.callback('');
+      hit = this.find('', true);
     }
 
-    let found = false;
-    for (const option of options) {
-      const entry = buildEntry(option);
-      const hit = !found && this.matches(option, wanted, byValue);
-      setMark(entry, hit);
-      if (hit) {
-        found = true;
-        this.selected = entry.dataset.val ?? '';
-        this.showInField(entry);
-      }
-      list.append(entry);
+    this.marks = new Set(hit < 0 ? [] : [hit]);
+    this.focused = -1;
+    this.lowerLabels = undefined;
+    if (hit >= 0) {
+      this.selected = valueText(options[hit][0]);
+      this.showInField(hit);
     }
 
+    const whole = options.length <= WHOLE_LIST_MAX;
+    if (!whole) {
+      list.classList.add('ddp_windowed');
+      list.style.setProperty('--ddp-row', `${ROW_PX}px`);
+    }
+    this.window?.detach();
     this.list.replaceWith(list);
     this.list = list;
+    this.window = new ListWindow({
+      scroller: list,
+      holder: list,
+      count: options.length,
+      build: (index) => this.entryAt(index),
+      rowHeight: ROW_PX,
+      fixed: true,
+      overscan: whole ? Number.POSITIVE_INFINITY : OVERSCAN_PX,
+      focusFallback: list,
+    });
+    this.window.drawAround(Math.max(hit, 0));
     if (!rebuilding) this.setUpEvents();
   }
 
@@ -203,10 +239,12 @@ export class KeldropdownPicker {
    */
   selectAVal(value: number | string, firecallback = false): void {
     const want = valueText(value);
-    const entries = this.entries();
-    const found = entries.filter((e) => e.dataset.val === want);
+    const found: number[] = [];
+    this.options.valuesarr.forEach((option, i) => {
+      if (valueText(option[0]) === want) found.push(i);
+    });
     if (found.length === 0) return;
-    for (const entry of entries) setMark(entry, found.includes(entry));
+    this.mark(found);
     this.selected = want;
     this.showInField(found[0]);
     this.followsSelected = true;
@@ -219,7 +257,7 @@ export class KeldropdownPicker {
     this.list.replaceChildren();
     this.field.replaceChildren();
     this.setUpRemoteAndPop(true);
-    if (this.popupShowing) this.focusEntry(this.markedOrFirst(), true);
+    if (this.popupShowing) this.focusIndex(this.markedOrFirst(), true);
   }
 
   /** Opens the list if it is closed, closes it if it is open. */
@@ -238,16 +276,17 @@ export class KeldropdownPicker {
         onPageLeave: this.onPageLeave,
         dismiss: this.dismiss,
       });
-      this.focusEntry(this.markedOrFirst(), true);
+      this.focusIndex(this.markedOrFirst(), true);
     }
   }
 
   /** The pick of an entry: mark it, show it, close the list, report its value (even if unchanged). */
   handleSelect(entryEl: HTMLElement): void {
-    for (const entry of this.entries()) setMark(entry, false);
-    setMark(entryEl, true);
-    this.selected = entryEl.dataset.val ?? '';
-    this.showInField(entryEl);
+    const index = this.window.indexOf(entryEl);
+    if (index < 0) return;
+    this.mark([index]);
+    this.selected = valueText(this.options.valuesarr[index][0]);
+    this.showInField(index);
     this.followsSelected = true;
     // Only a pick from the open list closes it; a call from code must not open it instead.
     if (this.popupShowing) this.togglePopUp();
@@ -257,6 +296,7 @@ export class KeldropdownPicker {
   /** Removes the overlay, the field and every listener of the open list. Safe to call twice. */
   detach(): void {
     if (this.popupShowing) this.closeList(false);
+    this.window.detach();
     this.field.removeEventListener('click', this.onFieldClick);
     this.overlay.removeEventListener('click', this.onOverlayClick);
     this.overlay.remove();
@@ -301,14 +341,12 @@ export class KeldropdownPicker {
   /** Keys of the open list. Arrows only move the focus: picking is for Enter, Space or a tap. */
   private readonly onKeyDown = (event: KeyboardEvent): void => {
     if (!this.popupShowing || event.defaultPrevented) return;
-    const entries = this.entries();
-    const active = document.activeElement;
-    const current = active instanceof HTMLElement && this.list.contains(active) ? active : null;
-    const index = current ? entries.indexOf(current) : -1;
+    const count = this.options.valuesarr.length;
+    const index = this.currentIndex();
     const moveTo = (i: number) => {
-      if (entries.length === 0) return;
+      if (count === 0) return;
       event.preventDefault();
-      this.focusEntry(entries[Math.max(0, Math.min(entries.length - 1, i))], false);
+      this.focusIndex(Math.max(0, Math.min(count - 1, i)), false);
     };
 
     switch (event.key) {
@@ -327,7 +365,7 @@ export class KeldropdownPicker {
         moveTo(0);
         return;
       case 'End':
-        moveTo(entries.length - 1);
+        moveTo(count - 1);
         return;
       case 'PageDown':
         moveTo(index + PAGE_STEP);
@@ -336,33 +374,39 @@ export class KeldropdownPicker {
         moveTo(index - PAGE_STEP);
         return;
       case 'Enter':
-      case ' ':
+      case ' ': {
         event.preventDefault();
-        if (current && index >= 0) this.handleSelect(current);
+        if (index < 0) return;
+        // The entry may have scrolled out of the drawn window since the keys moved to it.
+        if (!this.window.element(index)) this.focusIndex(index, false);
+        const entry = this.window.element(index);
+        if (entry) this.handleSelect(entry);
         return;
+      }
       case 'Tab':
         // The open list covers the window; keep the focus in it until it closes.
         event.preventDefault();
         return;
     }
     if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) {
-      this.typeahead(event.key, entries, index);
+      this.typeahead(event.key, index);
     }
   };
 
   /** Jumps to the next entry whose label starts with the letters typed in quick succession. */
-  private typeahead(key: string, entries: HTMLElement[], index: number): void {
+  private typeahead(key: string, index: number): void {
     const now = Date.now();
     if (now - this.typedAt > TYPEAHEAD_MS) this.typed = '';
     this.typedAt = now;
     this.typed += key.toLowerCase();
+    this.lowerLabels ??= this.options.valuesarr.map((o) => valueText(o[1]).toLowerCase());
+    const labels = this.lowerLabels;
     // A repeated single letter steps through the entries that start with it.
     const start = this.typed.length === 1 ? index + 1 : Math.max(index, 0);
-    for (let k = 0; k < entries.length; k += 1) {
-      const entry = entries[(start + k) % entries.length];
-      const label = entry.querySelector('.ddflabel')?.textContent?.toLowerCase() ?? '';
-      if (label.startsWith(this.typed)) {
-        this.focusEntry(entry, false);
+    for (let k = 0; k < labels.length; k += 1) {
+      const i = (start + k) % labels.length;
+      if (labels[i].startsWith(this.typed)) {
+        this.focusIndex(i, false);
         return;
       }
     }
@@ -373,16 +417,44 @@ export class KeldropdownPicker {
     return [this.options.defaultVal, this.options.defaultType === 'value'];
   }
 
-  private matches(option: DropdownOption, wanted: unknown, byValue: boolean): boolean {
-    return valueText(byValue ? option[0] : option[1]) === valueText(wanted);
+  /** The position of the first entry whose value (or label) matches `wanted` as text; -1 if none does. */
+  private find(wanted: unknown, byValue: boolean): number {
+    const want = valueText(wanted);
+    const part = byValue ? 0 : 1;
+    return this.options.valuesarr.findIndex((option) => valueText(option[part]) === want);
   }
 
-  private entries(): HTMLElement[] {
-    return Array.from(this.list.children) as HTMLElement[];
+  /** The entry at a list position, marked or not, with its place in the whole list for a reader. */
+  private entryAt(index: number): HTMLDivElement {
+    const entry = buildEntry(this.options.valuesarr[index]);
+    entry.setAttribute('aria-posinset', String(index + 1));
+    entry.setAttribute('aria-setsize', String(this.options.valuesarr.length));
+    setMark(entry, this.marks.has(index));
+    return entry;
   }
 
-  private markedOrFirst(): HTMLElement | null {
-    return this.list.querySelector<HTMLElement>('[data-selected="true"]') ?? this.entries()[0] ?? null;
+  /** Marks the entries at these positions and no other. */
+  private mark(positions: readonly number[]): void {
+    this.marks = new Set(positions);
+    const first = this.window.first;
+    this.window.drawn().forEach((entry, k) => {
+      setMark(entry, this.marks.has(first + k));
+    });
+  }
+
+  /** The position of the first marked entry, else of the first entry; -1 for an empty list. */
+  private markedOrFirst(): number {
+    let first = -1;
+    for (const i of this.marks) if (first < 0 || i < first) first = i;
+    if (first >= 0) return first;
+    return this.options.valuesarr.length > 0 ? 0 : -1;
+  }
+
+  /** The position of the focused entry, or of the one the keys moved to if it has scrolled away; else -1. */
+  private currentIndex(): number {
+    const active = document.activeElement;
+    if (active === this.list) return this.focused;
+    return active ? this.window.indexOf(active) : -1;
   }
 
   private newListBox(): HTMLDivElement {
@@ -395,23 +467,33 @@ export class KeldropdownPicker {
     return list;
   }
 
-  private showInField(entry: HTMLElement): void {
-    const parts = Array.from(entry.children, (child) => child.cloneNode(true));
+  /** The field shows a copy of the icon and label parts of the entry at this position. */
+  private showInField(index: number): void {
+    const parts = buildEntry(this.options.valuesarr[index]).children;
     this.field.replaceChildren(...parts);
   }
 
-  /** Focuses an entry (or the empty list box) and scrolls the list so that it is in view. */
-  private focusEntry(entry: HTMLElement | null, centre: boolean): void {
+  /**
+   * Focuses the entry at a position (or the empty list box) and scrolls the list so that it is in view,
+   * centred with `centre`. An entry outside the drawn window is drawn first.
+   */
+  private focusIndex(index: number, centre: boolean): void {
     const list = this.list;
-    if (!entry) {
+    this.focused = index;
+    if (index < 0) {
       list.focus({ preventScroll: true });
       return;
     }
-    entry.focus({ preventScroll: true });
+    if (!this.window.element(index)) this.window.drawAround(index);
+    const entry = this.window.element(index);
+    if (!entry) return;
     const top = entry.offsetTop;
     const bottom = top + entry.offsetHeight;
     if (centre) list.scrollTop = top - (list.clientHeight - entry.offsetHeight) / 2;
     else if (top < list.scrollTop) list.scrollTop = top;
     else if (bottom > list.scrollTop + list.clientHeight) list.scrollTop = bottom - list.clientHeight;
+    // The scroll event comes a frame later: draw for the new place now, so the entry is not left alone.
+    this.window.draw();
+    entry.focus({ preventScroll: true });
   }
 }

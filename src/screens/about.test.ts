@@ -15,7 +15,7 @@ vi.mock('../shell/device', () => ({ device: { openOutside } }));
 import { relatedAppsFeedURL } from '../shell/config';
 import { pageHooks as hooks } from '../testing/framework-mock';
 import { platform } from '../testing/platform-mock';
-import { registerAbout } from './about';
+import { registerAbout, WHOLE_FEED_MAX } from './about';
 
 registerAbout();
 
@@ -178,22 +178,33 @@ describe('the reply', () => {
     expect(page.querySelectorAll('.relatedApps li')).toHaveLength(0);
   });
 
-  test('a long feed is built 100 rows a frame, and every entry appears', async () => {
-    const frames: FrameRequestCallback[] = [];
-    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
-    const data = Array.from({ length: 250 }, (_, i) => ({ ...entry(), title: `App ${i}` }));
+  test.each([1, WHOLE_FEED_MAX])('a feed of %i apps is drawn whole at once', async (n) => {
+    const data = Array.from({ length: n }, (_, i) => entry({ title: `App ${i}` }));
     const page = await shown({ code: 200, data });
-    const count = () => page.querySelectorAll('.relatedApps li').length;
-    const perFrame = [count()];
-    while (frames.length) {
-      frames.shift()!(0);
-      perFrame.push(count());
-    }
-    raf.mockRestore();
-    expect(perFrame).toEqual([100, 200, 250]);
-    expect(page.querySelectorAll('.relatedApps li')[249].querySelector('.related-title')!.textContent).toBe(
-      'App 249',
-    );
+    const rows = [...page.querySelectorAll('.relatedApps li')];
+    expect(rows.map((r) => r.querySelector('.related-title')!.textContent)).toEqual(data.map((d) => d.title));
+    expect(rows.at(-1)!.getAttribute('aria-posinset')).toBe(String(n));
+  });
+
+  test('a long feed is drawn a window at a time, entries that are no app left out', async () => {
+    const data: unknown[] = Array.from({ length: 100_000 }, (_, i) => entry({ title: `App ${i}` }));
+    data.splice(1, 0, 'not an app', null);
+    const page = await shown({ code: 200, data });
+    const rows = [...page.querySelectorAll('.relatedApps li')];
+    expect(rows.length).toBeGreaterThan(1);
+    expect(rows.length).toBeLessThan(100);
+    expect(rows.map((r) => r.querySelector('.related-title')!.textContent).slice(0, 3)).toEqual([
+      'App 0',
+      'App 1',
+      'App 2',
+    ]);
+    expect([rows[1].getAttribute('aria-posinset'), rows[1].getAttribute('aria-setsize')]).toEqual([
+      '2',
+      '100000',
+    ]);
+    // The rows not drawn are stood in for by room below the list's drawn rows.
+    const ul = page.querySelector<HTMLElement>('.relatedApps ul')!;
+    expect(Number.parseFloat(ul.style.getPropertyValue('--rows-after'))).toBeGreaterThan(1_000_000);
   });
 
   test('a failed request leaves the section empty without a message', async () => {

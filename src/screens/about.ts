@@ -5,6 +5,7 @@
 import './about.css';
 import placeholderIcon from '../assets/app-placeholder.svg';
 import { isRecord } from '../data/outside-text';
+import { ListWindow } from '../kit/list-window';
 import { getJSON } from '../service/http';
 import { reportScreenView } from '../shell/capabilities';
 import { developerGoogleAppStoreLink, developeriOSAppStoreLink, relatedAppsFeedURL } from '../shell/config';
@@ -38,8 +39,7 @@ interface FeedEntry {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function entryOf(raw: unknown): FeedEntry | null {
-  if (!isRecord(raw)) return null;
+function entryOf(raw: Record<string, unknown>): FeedEntry {
   return {
     title: text(raw.title),
     description: text(raw.description),
@@ -47,6 +47,9 @@ function entryOf(raw: unknown): FeedEntry | null {
     linkurl: text(raw.linkurl),
   };
 }
+
+/** Icons that have loaded once: a row drawn again shows its icon at once, without the fade. */
+const loadedIcons = new Set<string>();
 
 /** The icon, loaded when it scrolls into view and faded in; our own picture stands in for a broken one. */
 function iconFor(entry: FeedEntry): HTMLImageElement {
@@ -57,7 +60,10 @@ function iconFor(entry: FeedEntry): HTMLImageElement {
   img.height = 50;
   img.loading = 'lazy';
   img.decoding = 'async';
-  img.addEventListener('load', () => img.classList.add('loaded'));
+  img.addEventListener('load', () => {
+    img.classList.add('loaded');
+    loadedIcons.add(img.src);
+  });
   img.addEventListener('error', () => {
     if (img.dataset.fallback !== undefined) {
       // Even our own picture failed: leave nothing rather than a broken-image mark.
@@ -73,15 +79,19 @@ function iconFor(entry: FeedEntry): HTMLImageElement {
     img.dataset.fallback = '';
     img.src = placeholderIcon;
   }
+  if (loadedIcons.has(img.src)) img.classList.add('loaded');
   return img;
 }
 
 let rowCount = 0;
 
-function rowFor(entry: FeedEntry): HTMLLIElement {
+/** The row of the app at `index` of a feed of `count`; its place in the feed is told to a reader. */
+function rowFor(entry: FeedEntry, index: number, count: number): HTMLLIElement {
   rowCount += 1;
   const titleId = `relatedAppTitle${rowCount}`;
   const li = document.createElement('li');
+  li.setAttribute('aria-posinset', String(index + 1));
+  li.setAttribute('aria-setsize', String(count));
   const content = document.createElement('div');
   content.className = 'item-content';
   const media = document.createElement('div');
@@ -112,27 +122,43 @@ function rowFor(entry: FeedEntry): HTMLLIElement {
   return li;
 }
 
-/** Rows built in one go: a long feed is built a frame at a time, so no task holds up the screen. */
-export const ROWS_PER_FRAME = 100;
+/**
+ * A feed up to this long is drawn whole. A longer one is drawn a window at a time: only the rows in and
+ * near view exist, and the list's padding stands in for the rest.
+ */
+export const WHOLE_FEED_MAX = 50;
+/** What a row is taken to be tall, until rows have been drawn and measured. */
+const ROW_ESTIMATE_PX = 120;
+/** How far beyond each edge of the view the rows of a long feed are drawn, in pixels. */
+const OVERSCAN_PX = 800;
 
-/** Appends the rows of `data` from `from` on, up to `ROWS_PER_FRAME` now and the rest in later frames. */
-function appendRows(ul: HTMLElement, data: readonly unknown[], from: number): void {
-  const end = Math.min(data.length, from + ROWS_PER_FRAME);
-  const rows = document.createDocumentFragment();
-  for (let i = from; i < end; i += 1) {
-    const entry = entryOf(data[i]);
-    if (entry) rows.append(rowFor(entry));
-  }
-  ul.append(rows);
-  if (end < data.length) requestAnimationFrame(() => appendRows(ul, data, end));
+/** Draws the apps of a feed into the list, and lets go of the page's scrolling when the page goes. */
+function showRows(block: HTMLElement, ul: HTMLElement, data: readonly Record<string, unknown>[]): void {
+  const count = data.length;
+  const scroller = block.closest<HTMLElement>('.page-content') ?? block;
+  const rows = new ListWindow({
+    scroller,
+    holder: ul,
+    count,
+    build: (index) => rowFor(entryOf(data[index]), index, count),
+    rowHeight: ROW_ESTIMATE_PX,
+    overscan: count <= WHOLE_FEED_MAX ? Number.POSITIVE_INFINITY : OVERSCAN_PX,
+  });
+  // The first rows by estimate, without reading the layout: the window measures them, and fills the
+  // view, once the frame has laid them out.
+  rows.drawAround(0);
+  const page = block.closest('.page');
+  page?.addEventListener('page:beforeremove', (event) => {
+    if (event.target === page) rows.detach();
+  });
 }
 
 /** Fills the list from a reply; a reply that is not a feed object leaves the section as it is. */
 export function showFeedReply(block: HTMLElement, list: HTMLElement, reply: unknown): void {
   if (!isRecord(reply)) return;
   if (reply.code === 200) {
-    const data = Array.isArray(reply.data) ? reply.data : [];
-    appendRows(list.querySelector('ul') ?? list, data, 0);
+    const data = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
+    showRows(block, list.querySelector('ul') ?? list, data);
     return;
   }
   const error = document.createElement('p');

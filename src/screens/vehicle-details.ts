@@ -42,20 +42,34 @@ export const TEXTS = {
 /** Model option lists by make value, from replies with code 200 only; kept for the whole run. */
 export const modelListCache = new Map<string, readonly DropdownOption[]>();
 
-/** The usable entries of a make or model list as options: key as value, name as label. */
-function entryOptions(list: unknown): DropdownOption[] {
-  return readEntries(list).map((e) => [e.urival, e.displayname] as const);
+/** A first entry, then the entries of a make or model list as options: key as value, name as label. */
+function optionsOf(first: string, entries: readonly MakeEntry[]): readonly DropdownOption[] {
+  // One pass, no spread: a list the service sends may hold 100,000 entries.
+  const options: DropdownOption[] = [['', first]];
+  for (const e of entries) options.push([e.urival, e.displayname]);
+  return Object.freeze(options);
 }
 
+/** The make options of each make list in memory; the list changes only at start, the screen opens often. */
+const makeOptionsOf = new WeakMap<readonly MakeEntry[], readonly DropdownOption[]>();
+
 /** "Please Select", then the makes of the list in memory in their order. */
-export function makeOptions(makes: readonly MakeEntry[] | undefined = cachedSettings): DropdownOption[] {
-  return [['', TEXTS.makeFirst], ...entryOptions(makes)];
+export function makeOptions(
+  makes: readonly MakeEntry[] | undefined = cachedSettings,
+): readonly DropdownOption[] {
+  if (!makes) return optionsOf(TEXTS.makeFirst, []);
+  let options = makeOptionsOf.get(makes);
+  if (!options) {
+    options = optionsOf(TEXTS.makeFirst, makes);
+    makeOptionsOf.set(makes, options);
+  }
+  return options;
 }
 
 /** The model list of a reply: "Please select" then the reply's models; null for any reply but code 200. */
 export function modelOptions(reply: unknown): readonly DropdownOption[] | null {
   if (!isSuccess(reply) || !Array.isArray(reply.data)) return null;
-  return Object.freeze([['', TEXTS.modelFirst] as const, ...entryOptions(reply.data)]);
+  return optionsOf(TEXTS.modelFirst, readEntries(reply.data));
 }
 
 /** The current year and the 25 before it, newest first. */
@@ -360,4 +374,8 @@ export function vehicleDetailsPageHook(data: PageData | undefined): void {
   screens.set(data.el, new VehicleDetails(data.el, area));
 }
 
-export const registerVehicleDetails = screenRegistration(PAGE_NAME, vehicleDetailsPageHook);
+// The options of a long make list take a while to build: build them with the screen's code, which
+// loads while the home screen is idle, rather than as the screen opens.
+export const registerVehicleDetails = screenRegistration(PAGE_NAME, vehicleDetailsPageHook, () => {
+  makeOptions();
+});

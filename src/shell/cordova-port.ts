@@ -1,6 +1,9 @@
+import { bannerOptions } from './banner-options';
 import type { BannerAd } from './cordova.d';
 import type { AdOptions, DevicePort, RatingPreferences } from './device-port';
 import { isWebAddress } from './device-port';
+import { isIos } from './platform';
+import { SHARE_VIA_APP_ON } from './share-routes';
 import './cordova.d';
 
 const nothing = () => {};
@@ -19,22 +22,16 @@ const settle = (p: Promise<unknown> | undefined) => void p?.catch(nothing);
 
 const on = (event: string, handler: () => void) => document.addEventListener(event, handler, false);
 
-/** Google's published test ad units: what a build with test ads asks for. */
-const TEST_AD_UNITS = {
-  android: 'ca-app-pub-3940256099942544/6300978111',
-  ios: 'ca-app-pub-3940256099942544/2934735716',
-};
-const SMART_BANNER = 5;
-
 /**
  * The rating component's own preference record (cordova-plugin-apprate 1.8). It copies only keys it
- * knows, so the store-in-app wish becomes its in-app review; simple mode shows our one prompt with
- * its three buttons rather than a "Do you like…" question first.
+ * knows. "Rate It Now" opens the store page: inside the app on iOS (`AppStoreReview`, the store's own
+ * product sheet), and on Android the Play app at the `market:` address (any type but `InAppReview`).
+ * Its `InAppReview` asks for the system's review card instead, which either system may silently
+ * decline after the prompt has already gone. Simple mode shows our one prompt with its three buttons
+ * rather than a "Do you like…" question first.
  */
 export function appRatePreferences(p: RatingPreferences): Record<string, unknown> {
-  const review = p.openStoreInApp
-    ? { ios: 'InAppReview', android: 'InAppReview' }
-    : { ios: 'AppStoreReview', android: 'InAppBrowser' };
+  const review = { ios: p.openStoreInApp ? 'AppStoreReview' : 'InAppBrowser', android: 'InAppBrowser' };
   return {
     displayAppName: p.displayAppName,
     usesUntilPrompt: p.usesUntilPrompt,
@@ -46,11 +43,45 @@ export function appRatePreferences(p: RatingPreferences): Record<string, unknown
   };
 }
 
-/** The port over the Cordova shell and its plugins. */
-export function cordovaPort(w: Window = window): DevicePort {
+/** The port over the Cordova shell and its plugins, on `platform` (the one the app detected). */
+export function cordovaPort(
+  w: Window = window,
+  platform: 'android' | 'ios' = isIos ? 'ios' : 'android',
+): DevicePort {
   let ad: AdOptions | null = null;
   let banner: BannerAd | null = null;
+  // The banner lies over the web view; the app keeps this much free at the bottom while it shows.
+  let bannerHeight = 0;
+  const reserveForBanner = (px: number) =>
+    document.documentElement.style.setProperty('--voltaro-banner-height', `${px}px`);
   const analytics = () => w.cordova?.plugins?.firebase?.analytics;
+
+  /**
+   * A share through Twitter's or Facebook's own composer where SHARE_VIA_APP_ON allows it, else the
+   * system share sheet; an app that is missing (the plugin's error callback) falls back to the sheet.
+   */
+  const shareVia =
+    (app: 'Twitter' | 'Facebook') =>
+    (message: string, image: string | null, link: string): void =>
+      quietly(() => {
+        const sharing = w.plugins?.socialsharing;
+        if (!sharing) throw new Error('sharing plugin missing');
+        const sheet = () =>
+          sharing.shareWithOptions({ message, url: link }, nothing, (why) =>
+            console.log(`sharing failed: ${why ?? 'no reason given'}`),
+          );
+        // Cordova's own word on the platform counts too: an iPad may pass for a desktop to the detection.
+        const on = w.cordova?.platformId === 'ios' ? 'ios' : platform;
+        if (!SHARE_VIA_APP_ON.includes(on)) {
+          sheet();
+          return;
+        }
+        const via = app === 'Twitter' ? sharing.shareViaTwitter : sharing.shareViaFacebook;
+        via.call(sharing, message, image, link, nothing, () => {
+          console.log(`sharing via ${app} failed (is the app installed?): the share sheet instead`);
+          quietly(sheet);
+        });
+      });
 
   return {
     kind: 'cordova',
@@ -75,14 +106,21 @@ export function cordovaPort(w: Window = window): DevicePort {
       }),
     trackView: (name) => quietly(() => settle(analytics()?.setCurrentScreen(name))),
 
-    // The printer plugin no longer reports a count: one printer stands for "some".
+    // The system print dialog picks the printer, so there is no count: one stands for "some". A probe
+    // that fails is no printing.
     checkPrinter: (answer) =>
       quietly(() =>
-        w.cordova?.plugins?.printer?.canPrintItem((available) =>
-          answer(available === true, available ? 1 : 0),
+        w.cordova?.plugins?.voltaroPrint?.canPrint(
+          (available) => answer(available, available ? 1 : 0),
+          () => answer(false, 0),
         ),
       ),
-    print: (html) => quietly(() => w.cordova?.plugins?.printer?.print(html, {}, nothing)),
+    print: (html) =>
+      quietly(() =>
+        w.cordova?.plugins?.voltaroPrint?.print(html, 'Voltaro', nothing, (message) =>
+          console.log(`printing failed: ${message ?? 'no reason given'}`),
+        ),
+      ),
 
     setAdOptions: (o) => {
       ad = o;
@@ -95,23 +133,26 @@ export function cordovaPort(w: Window = window): DevicePort {
           // The banner starts the ads SDK itself but drops that promise: start it here, where a
           // failure is caught, and the banner waits for this same start.
           settle(w.admob.start());
-          const platform = w.cordova?.platformId === 'ios' ? 'ios' : 'android';
-          banner = new w.admob.BannerAd({
-            adUnitId: ad.isTesting ? TEST_AD_UNITS[platform] : ad.adId,
-            position: ad.position === 'BOTTOM_CENTER' ? 'bottom' : 'top',
-            size: SMART_BANNER,
-            // The ads plugin has no consent flow for UK and EEA users, so no personalised ads at all.
-            npa: '1',
+          // The plugin reports the banner's size in dp (CSS pixels) once it is laid out.
+          document.addEventListener('admob.banner.size', (e) => {
+            const height = (e as Event & { size?: { height?: unknown } }).size?.height;
+            if (typeof height !== 'number' || !(height >= 0)) return;
+            bannerHeight = height;
+            reserveForBanner(height);
           });
+          banner = new w.admob.BannerAd(bannerOptions(ad, w.cordova?.platformId));
         }
+        reserveForBanner(bannerHeight);
         settle(banner.show());
       }),
-    destroyBanner: () => quietly(() => settle(banner?.hide())),
+    destroyBanner: () =>
+      quietly(() => {
+        reserveForBanner(0);
+        settle(banner?.hide());
+      }),
 
-    shareViaTwitter: (m, img, link) =>
-      quietly(() => w.plugins?.socialsharing?.shareViaTwitter(m, img, link, nothing, nothing)),
-    shareViaFacebook: (m, img, link) =>
-      quietly(() => w.plugins?.socialsharing?.shareViaFacebook(m, img, link, nothing, nothing)),
+    shareViaTwitter: shareVia('Twitter'),
+    shareViaFacebook: shareVia('Facebook'),
 
     share: (message, url) =>
       new Promise((done) => {

@@ -1,10 +1,16 @@
 // Our own typed view of the Cordova shell and the plugins the app uses; only the calls we make,
 // as the plugins' own JavaScript defines them.
 
-/** cordova-plugin-printer 0.8 (`cordova.plugins.printer`). */
-export interface PrinterPlugin {
-  canPrintItem(answer: (available: boolean) => void): void;
-  print(content: string, options?: Record<string, unknown>, done?: () => void): void;
+/** Our voltaro-plugin-print (`cordova.plugins.voltaroPrint`, native/plugins/). */
+export interface PrintPlugin {
+  canPrint(answer: (available: boolean) => void, fail?: (message?: string) => void): void;
+  /** `done` gets true once the job is handed over (Android) or printed (iOS), false when cancelled. */
+  print(
+    html: string,
+    jobName?: string,
+    done?: (printed: boolean) => void,
+    fail?: (message?: string) => void,
+  ): void;
 }
 
 /** cordova-plugin-firebase-analytics 8 (`cordova.plugins.firebase.analytics`): every call is a promise. */
@@ -16,7 +22,7 @@ export interface FirebaseAnalyticsPlugin {
 export interface CordovaGlobal {
   platformId?: string;
   plugins?: {
-    printer?: PrinterPlugin;
+    voltaroPrint?: PrintPlugin;
     firebase?: { analytics?: FirebaseAnalyticsPlugin };
   };
   InAppBrowser?: { open(url: string, target: '_system' | '_blank', options?: string): unknown };
@@ -30,6 +36,11 @@ export interface BannerAdOptions {
   size: number;
   /** "1": non-personalised ads only. */
   npa?: '1';
+  /**
+   * Distance from the chosen edge, in dp. Given, the banner is laid over the web view (Android: a
+   * RelativeLayout in the content view; iOS: constraints) and the web view is never moved.
+   */
+  offset?: number;
 }
 export interface BannerAd {
   show(): Promise<unknown>;

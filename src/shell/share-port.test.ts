@@ -74,3 +74,71 @@ describe('sharing in the shell', () => {
     log.mockRestore();
   });
 });
+
+describe('sharing via Twitter or Facebook in the shell', () => {
+  type Callback = (r?: unknown) => void;
+  /** The sharing plugin's calls; shareVia* answers through `via` (its error callback when the app is missing). */
+  const shell = (
+    platform: 'android' | 'ios',
+    via: (ok: Callback, fail: Callback) => void,
+    cordova: object = { platformId: platform },
+  ) => {
+    const answer = (_m: string, _i: unknown, _u: string, ok: Callback, fail: Callback) => via(ok, fail);
+    const sharing = {
+      shareViaTwitter: vi.fn(answer),
+      shareViaFacebook: vi.fn(answer),
+      shareWithOptions: vi.fn((_o: object, ok: Callback) => ok({ completed: true })),
+    };
+    const port = cordovaPort({ cordova, plugins: { socialsharing: sharing } } as unknown as Window, platform);
+    return { port, sharing };
+  };
+  const share = (port: ReturnType<typeof cordovaPort>, app: 'Twitter' | 'Facebook') =>
+    app === 'Twitter'
+      ? port.shareViaTwitter('My car', null, 'https://x.test/app')
+      : port.shareViaFacebook('My car', null, 'https://x.test/app');
+
+  test.each(['Twitter', 'Facebook'] as const)('Android: %s opens its own composer', (app) => {
+    const { port, sharing } = shell('android', (ok) => ok(true));
+    share(port, app);
+    expect(sharing[`shareVia${app}`]).toHaveBeenCalledWith(
+      'My car',
+      null,
+      'https://x.test/app',
+      expect.any(Function),
+      expect.any(Function),
+    );
+    expect(sharing.shareWithOptions).not.toHaveBeenCalled();
+  });
+
+  test.each(['Twitter', 'Facebook'] as const)(
+    'Android without the %s app: the share sheet gets the message and the link',
+    (app) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      // The plugin's answer when no installed app matches: the packages that could share.
+      const { port, sharing } = shell('android', (_ok, fail) => fail(['com.google.android.gm']));
+      share(port, app);
+      expect(sharing.shareWithOptions).toHaveBeenCalledWith(
+        { message: 'My car', url: 'https://x.test/app' },
+        expect.any(Function),
+        expect.any(Function),
+      );
+      log.mockRestore();
+    },
+  );
+
+  test.each([
+    ['Twitter', 'iOS', 'ios', { platformId: 'ios' }],
+    ['Facebook', 'iOS', 'ios', { platformId: 'ios' }],
+    // An iPad that the user agent passed off as a desktop: Cordova still says iOS.
+    ['Twitter', 'an iPad detected as no iOS', 'android', { platformId: 'ios' }],
+  ] as const)('%s on %s goes to the share sheet, never to the composer', (app, _where, detected, cordova) => {
+    const { port, sharing } = shell(detected, (ok) => ok(true), cordova);
+    share(port, app);
+    expect(sharing.shareViaTwitter).not.toHaveBeenCalled();
+    expect(sharing.shareViaFacebook).not.toHaveBeenCalled();
+    expect(sharing.shareWithOptions.mock.calls[0][0]).toEqual({
+      message: 'My car',
+      url: 'https://x.test/app',
+    });
+  });
+});

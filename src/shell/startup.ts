@@ -2,6 +2,7 @@ import { configureStartup, firstLoadCheck } from '../data/make-list';
 import { bypassDeviceReadyEvents } from './config';
 import { device } from './device';
 import { onDocumentReady } from './document-ready';
+import { APP_READY_EVENT } from './early-taps';
 import { createFramework, myApp, prefetchScreens } from './framework';
 import { bypassDeviceReadyMethods, onDeviceReady } from './lifecycle';
 import { isAndroid } from './platform';
@@ -32,7 +33,12 @@ export function start(hooks: StartupHooks): void {
     onReady: () => {
       // The cold-start benchmark measures navigation start to this mark.
       performance.mark('index1init');
-      hooks.index1init();
+      try {
+        hooks.index1init();
+      } finally {
+        // A tap on a tile or a menu entry since the first paint was kept for now (see early-taps.ts).
+        document.dispatchEvent(new Event(APP_READY_EVENT));
+      }
       // The other screens' code, once the home screen is up.
       setTimeout(prefetchScreens, 300);
     },
