@@ -9,7 +9,7 @@ import { routeApi } from '../e2e/lib/app';
 import { launchBrowser, openPage } from '../e2e/lib/browser';
 import { startReference } from '../e2e/lib/reference';
 import { serveDir } from '../scripts/static-server';
-import { atMost, below, benchOut, type Figure, median, pageMetrics } from './lib';
+import { atMost, below, benchOut, clickLatency, type Figure, median, pageMetrics } from './lib';
 
 const RUNS = 7;
 const current = '.view-main .page-current';
@@ -49,18 +49,6 @@ const ownership = (months: number) => {
     carvaluation_prefixsep_saledate: '01-01-2025',
   };
 };
-
-/** Time from a click to the frame after it (the interaction's work plus one paint). */
-async function clickLatency(page: Page, selector: string): Promise<number> {
-  return page.evaluate(async (sel) => {
-    const el = document.querySelector<HTMLElement>(sel);
-    if (!el) throw new Error(`nothing at ${sel}`);
-    const t0 = performance.now();
-    el.click();
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return performance.now() - t0;
-  }, selector);
-}
 
 /** A fresh start of the app in the same page (the store survives). */
 async function restart(page: Page) {

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 export const root = resolve(import.meta.dirname, '..');
 export const benchOut = resolve(root, 'bench/.out');
@@ -41,4 +41,16 @@ export async function pageMetrics(
   const { metrics } = await cdp.send('Performance.getMetrics');
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
   return { listeners: get('JSEventListeners'), nodes: get('Nodes'), heap: get('JSHeapUsedSize') };
+}
+
+/** Time from a click to the frame after it: the interaction's work plus one paint. */
+export function clickLatency(page: Page, selector: string): Promise<number> {
+  return page.evaluate(async (sel) => {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (!el) throw new Error(`nothing at ${sel}`);
+    const t0 = performance.now();
+    el.click();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return performance.now() - t0;
+  }, selector);
 }

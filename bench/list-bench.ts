@@ -11,7 +11,7 @@ import { type Browser, launchBrowser, openPage, waitForLog } from '../e2e/lib/br
 import { startReference } from '../e2e/lib/reference';
 import { scriptedService } from '../e2e/lib/scripted-service';
 import { serveDir } from '../scripts/static-server';
-import { below, benchOut, type Figure, median } from './lib';
+import { below, benchOut, clickLatency, type Figure, median } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATE = 4;
@@ -62,16 +62,13 @@ const nextFrame = (page: Page) =>
 /** Lets running animations (the list's fade and rise, page transitions) end. */
 const settle = (page: Page) => page.waitForTimeout(400);
 
-/** Time from a click to the frame after it: the opening's work plus one paint. */
-function clickToFrame(page: Page, selector: string): Promise<number> {
-  return page.evaluate(async (sel) => {
-    const el = document.querySelector<HTMLElement>(sel);
-    if (!el) throw new Error(`nothing at ${sel}`);
-    const t0 = performance.now();
-    el.click();
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return performance.now() - t0;
-  }, selector);
+/** A long picker's opening against its aims: open within 200 ms, no frame of 100 ms or more. */
+function longPickerFigures(which: string, measured: { open: number; frame: number }): Figure[] {
+  const label = `${which} picker (${LONG} entries)`;
+  return [
+    { name: `${label}: open`, value: measured.open, unit: 'ms', aim: below(200) },
+    { name: `${label}: longest frame`, value: measured.frame, unit: 'ms', aim: below(100) },
+  ];
 }
 
 /** Opens a picker `RUNS` times: the median time to its first frame, and the widest frame of all runs. */
@@ -80,7 +77,7 @@ async function openPicker(page: Page, field: string): Promise<{ open: number; fr
   let frame = 0;
   for (let i = 0; i < RUNS; i++) {
     await startFrames(page);
-    times.push(await clickToFrame(page, field));
+    times.push(await clickLatency(page, field));
     await settle(page);
     frame = Math.max(frame, await stopFrames(page));
     await page.keyboard.press('Escape');
@@ -249,15 +246,7 @@ async function longLists(browser: Browser, appURL: string): Promise<Figure[]> {
     });
 
     const make = await openPicker(page, MAKE_FIELD);
-    figures.push(
-      { name: `make picker (${LONG} entries): open`, value: make.open, unit: 'ms', aim: below(200) },
-      {
-        name: `make picker (${LONG} entries): longest frame`,
-        value: make.frame,
-        unit: 'ms',
-        aim: below(100),
-      },
-    );
+    figures.push(...longPickerFigures('make', make));
     await page.locator(MAKE_FIELD).first().click();
     await settle(page);
     figures.push(...scrollFigures(`make picker (${LONG} entries)`, await scrollList(page, OPEN_LIST)));
@@ -282,15 +271,7 @@ async function longLists(browser: Browser, appURL: string): Promise<Figure[]> {
     const modelField = `${DETAILS} .ddp_remote >> nth=1`;
     const modelSelector = await page.locator(modelField).evaluate((el) => `#${el.id}`);
     const model = await openPicker(page, modelSelector);
-    figures.push(
-      { name: `model picker (${LONG} entries): open`, value: model.open, unit: 'ms', aim: below(200) },
-      {
-        name: `model picker (${LONG} entries): longest frame`,
-        value: model.frame,
-        unit: 'ms',
-        aim: below(100),
-      },
-    );
+    figures.push(...longPickerFigures('model', model));
 
     // A new instance of the screen: the make options and the picked make's models are in memory now.
     await home(page);
