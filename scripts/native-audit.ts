@@ -667,7 +667,7 @@ function askedVersions(project: string, platform: 'android' | 'ios'): Map<string
       if (version) asked.set(`${group}:${artifact}`, version);
     }
   } else {
-    // The lowest version the spec allows: "~> 8.13.0" and "8.13.0" both take 8.13.0.
+    // The lowest version the constraint allows: "~> 8.13.0" and "8.13.0" both take 8.13.0.
     for (const [, name, spec] of text.matchAll(/^\s*pod\s+'([^']+)',\s*'[~>=\s]*([\d.]+)'/gm)) {
       asked.set(name, spec);
     }
