@@ -99,11 +99,6 @@ export function startUpRead(): Promise<StartUpValues> {
   if (!startUp) {
     const early = typeof window === 'undefined' ? undefined : window.voltaroStartUpRead;
     startUp = early ?? Promise.resolve().then(() => readKeys(connectMain, 'main', START_UP_KEYS));
-    // For the bench's time-by-phase table.
-    startUp.then(
-      () => performance.mark('start-up read answered'),
-      () => {},
-    );
     // Nobody may be waiting yet: a failure is the reader's to handle, not an unhandled rejection.
     startUp.catch(() => {});
   }
