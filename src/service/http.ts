@@ -1,6 +1,6 @@
 import { httpMaxReplyBytes, httpTimeoutMs } from '../shell/config';
-import type { ParseOutcome } from './json-reply';
-import { replyParser } from './off-thread';
+import { OFF_THREAD_MIN_BYTES, type ParseOutcome, parseReplyText } from './json-reply';
+import type { ReplyParser } from './off-thread';
 
 /** The outcome of one GET: the parsed JSON body, or the reason it could not be had. */
 export type HttpOutcome = ParseOutcome;
@@ -11,6 +11,13 @@ export interface HttpLimits {
   timeoutMs?: number;
   /** Largest body read, in bytes; a longer reply is abandoned as soon as it passes this. */
   maxBytes?: number;
+}
+
+let offThread: Promise<ReplyParser> | undefined;
+/** The worker's parser, whose code is fetched with the first long body: most runs never see one. */
+function parserOffThread(): Promise<ReplyParser> {
+  offThread ??= import('./off-thread').then((m) => m.replyParser);
+  return offThread;
 }
 
 /** The error text of a reply abandoned for its size. */
@@ -34,8 +41,12 @@ async function readCapped(res: Response, maxBytes: number): Promise<Uint8Array |
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    const { minBytes } = replyParser;
-    if (total < minBytes && total + value.byteLength >= minBytes) replyParser.warmUp();
+    if (total < OFF_THREAD_MIN_BYTES && total + value.byteLength >= OFF_THREAD_MIN_BYTES) {
+      parserOffThread().then(
+        (parser) => parser.warmUp(),
+        () => {},
+      );
+    }
     total += value.byteLength;
     if (total > maxBytes) {
       reader.cancel().catch(() => {});
@@ -92,8 +103,17 @@ export async function getJSON(url: string, limits: HttpLimits = {}): Promise<Htt
       abort.abort();
       return { ok: false, error: TOO_LARGE };
     }
+    if (bytes.byteLength < OFF_THREAD_MIN_BYTES) return parseReplyText(new TextDecoder().decode(bytes));
     // A long body is parsed in a worker, so the page keeps drawing frames meanwhile (`off-thread.ts`).
-    return await replyParser.parse(bytes, abort.signal);
+    let parser: ReplyParser;
+    try {
+      parser = await parserOffThread();
+    } catch {
+      // Its code could not be fetched: parsed here after all.
+      offThread = undefined;
+      return parseReplyText(new TextDecoder().decode(bytes));
+    }
+    return await parser.parse(bytes, abort.signal);
   } finally {
     clearTimeout(timer);
   }

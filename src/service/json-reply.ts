@@ -11,6 +11,12 @@
 /** The outcome of reading a reply body: the parsed JSON value, or why there is none. */
 export type ParseOutcome = { ok: true; json: unknown } | { ok: false; error: string };
 
+/**
+ * Bodies from this size on are parsed in the worker: about 15 ms of `JSON.parse` on a slow phone.
+ * Smaller ones are parsed where they arrive, which is quicker than any hand-over.
+ */
+export const OFF_THREAD_MIN_BYTES = 256 * 1024;
+
 /** Entries a slice of a long list holds: a few milliseconds of cloning on a slow phone. */
 export const SLICE_LENGTH = 2000;
 

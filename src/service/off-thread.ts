@@ -1,17 +1,12 @@
 import {
   type ListPlace,
   listsOfHead,
+  OFF_THREAD_MIN_BYTES,
   type ParseJob,
   type ParseMessage,
   type ParseOutcome,
   parseReplyText,
 } from './json-reply';
-
-/**
- * Reply bodies from this size on are parsed in the worker: about 15 ms of `JSON.parse` on a slow
- * phone. Smaller ones are parsed where they arrive, which is quicker than any hand-over.
- */
-export const OFF_THREAD_MIN_BYTES = 256 * 1024;
 
 /**
  * How long a new worker may take to say it runs. One whose script cannot load says nothing on some
