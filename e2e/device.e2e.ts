@@ -7,7 +7,7 @@ import { waitForLog } from './lib/browser';
 import { useBrowser } from './lib/setup';
 import { type ShellConfig, shellCalls, standInShell } from './lib/stand-in-shell';
 import { swipe } from './lib/touch';
-import { pendingTimersRun } from './lib/waits';
+import { opened, pendingTimersRun } from './lib/waits';
 
 const browserOf = useBrowser();
 
@@ -416,6 +416,7 @@ describe('consent', () => {
 
   test('a swipe closes the notice without an answer: nothing collected, asked again next start', async () => {
     const app = await openInShell('android');
+    await opened(app.page, '.notification.cookie-notice.modal-in');
     const box = (await notice(app.page).boundingBox())!;
     await swipe(app.page, [box.x + box.width / 2, box.y + box.height / 2], [box.x + box.width / 2, 0]);
     await expect.poll(() => notice(app.page).count()).toBe(0);
@@ -463,22 +464,21 @@ describe('consent', () => {
     expect(names(await shellCalls(app.page))).toContain('Consent.showPrivacyOptionsForm');
     const before = (await shellCalls(app.page)).length;
     await notice(app.page).locator('.cookie-decline').click();
+    const since = async (service: string) =>
+      (await shellCalls(app.page))
+        .slice(before)
+        .filter((c) => c.name.startsWith(service) && c.name !== 'FirebaseAnalytics.setCurrentScreen')
+        .map((c) => `${c.name} ${JSON.stringify(c.args[0]?.id ?? c.args[0] ?? null)}`);
     await expect
-      .poll(async () =>
-        (await shellCalls(app.page))
-          .slice(before)
-          .filter(
-            (c) =>
-              /^(FirebaseAnalytics|AdMob)\./.test(c.name) && c.name !== 'FirebaseAnalytics.setCurrentScreen',
-          )
-          .map((c) => `${c.name} ${JSON.stringify(c.args[0]?.id ?? c.args[0] ?? null)}`),
-      )
+      .poll(() => since('FirebaseAnalytics.'))
+      .toEqual(['FirebaseAnalytics.setEnabled false', 'FirebaseAnalytics.resetAnalyticsData null']);
+    // The personalised banner goes, a non-personalised one comes in its place (the plugin's own
+    // promises decide which of the two reaches the native side first).
+    await expect
+      .poll(async () => (await since('AdMob.')).sort())
       .toEqual([
-        'FirebaseAnalytics.setEnabled false',
-        'FirebaseAnalytics.resetAnalyticsData null',
-        // The personalised banner goes, a non-personalised one comes in its place.
-        'AdMob.adHide "ca-app-pub-4827301956842301/2917364058"',
         'AdMob.adCreate "ca-app-pub-4827301956842301/2917364058#npa"',
+        'AdMob.adHide "ca-app-pub-4827301956842301/2917364058"',
         'AdMob.adLoad "ca-app-pub-4827301956842301/2917364058#npa"',
         'AdMob.adShow "ca-app-pub-4827301956842301/2917364058#npa"',
       ]);
@@ -653,10 +653,11 @@ describe('keyboard bump', () => {
 });
 
 describe('analytics', () => {
-  test('views are reported only once the analytics plugin has confirmed it is on', async () => {
+  test('views are reported only once the user has accepted and the analytics plugin has confirmed it is on', async () => {
     const app = await openInShell('android', { deviceReady: 'manual' });
     await waitForLog(app.logs, 'index-1');
     await app.page.evaluate(() => (window as any).__shell.fire('deviceready'));
+    await app.page.locator('.notification.cookie-notice.modal-in .cookie-ok').click();
     await expect
       .poll(() =>
         app.page.evaluate(() => (window as any).__shell.answered.includes('FirebaseAnalytics.setEnabled')),
