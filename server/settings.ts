@@ -50,6 +50,15 @@ export interface EnvSettings {
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/**
+ * The rule for every origin a setting names, here and in the app's build settings: https, or plain
+ * http on a loopback host (where nothing crosses a network).
+ */
+export function secureOrLoopback(url: URL): boolean {
+  const loopback = LOOPBACK.has(url.hostname) || url.hostname.startsWith('127.');
+  return url.protocol === 'https:' || (url.protocol === 'http:' && loopback);
+}
+
 function wholeNumber(
   env: NodeJS.ProcessEnv,
   name: string,
@@ -76,8 +85,7 @@ function publicOrigin(value: string | undefined): string | undefined {
       `PUBLIC_ORIGIN must be an origin such as https://api.example.com, not ${JSON.stringify(raw)}`,
     );
   }
-  const loopback = LOOPBACK.has(url.hostname) || url.hostname.startsWith('127.');
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+  if (!secureOrLoopback(url)) {
     throw new Error(
       `PUBLIC_ORIGIN must use https: (plain http: only for loopback hosts), not ${JSON.stringify(raw)}`,
     );
