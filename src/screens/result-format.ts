@@ -3,6 +3,7 @@
  * alone. The service may send numbers as texts ("12" for 12): where a value is formatted, a numeric text
  * counts as its number; where a value is shown as received, it is shown as it came.
  */
+import { type DistanceUnit, kmOfMiles } from '../data/app-settings';
 import { symbolFor } from '../data/currencies';
 import { wholeText } from '../data/number-text';
 import { valueText } from '../data/outside-text';
@@ -81,9 +82,10 @@ export function depreciationText(totalDepreciationPerc: unknown): string {
   return ` (${asReceived(totalDepreciationPerc)}% depreciation)`;
 }
 
-/** "12,345 miles". */
-export function mileageText(v: unknown): string {
+/** A distance the service gave in miles, in a unit: "12,345 miles", or "19,867 km". */
+export function mileageText(v: unknown, unit: DistanceUnit = 'miles'): string {
   const n = readNumber(v);
+  if (unit === 'km') return `${n === undefined ? MISSING : wholeText(kmOfMiles(n))} km`;
   return `${n === undefined ? MISSING : wholeText(n)} miles`;
 }
 
