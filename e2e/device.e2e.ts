@@ -497,6 +497,48 @@ describe('consent', () => {
   });
 });
 
+describe('edge to edge', () => {
+  // The web view lies under the status bar and the system's bottom bar: the page reads their sizes
+  // from env(safe-area-inset-*), which the browser is told here as the phone would tell it.
+  test.each(['android', 'ios'] as const)(
+    '%s: the title bar clears the status bar, the banner sits above the bottom bar and its room is kept',
+    async (profile) => {
+      const app = await openApp(browserOf(), profile, {
+        initScripts: [standInShell()],
+        beforeLoad: async (context) => {
+          const cdp = await context.newCDPSession(context.pages()[0]);
+          await cdp.send(
+            'Emulation.setSafeAreaInsetsOverride' as never,
+            {
+              insets: { top: 32, bottom: 24, left: 0, right: 0 },
+            } as never,
+          );
+        },
+      });
+      await untilCall(app.page, 'AdMob.adShow');
+      const [create] = (await shellCalls(app.page)).filter((c) => c.name === 'AdMob.adCreate');
+      const ratio = await app.page.evaluate(() => devicePixelRatio);
+      // Android's offset is in device pixels, iOS's in points.
+      expect(create.args[0].offset).toBe(profile === 'android' ? Math.round(24 * ratio) : 24);
+      const free = () =>
+        app.page.evaluate(
+          () => innerHeight - document.querySelector('.view-main')!.getBoundingClientRect().bottom,
+        );
+      // The banner's 50 and the bottom bar's 24 below the pages.
+      await expect.poll(free).toBe(74);
+      const title = await app.page
+        .locator('.view-main .page-current .navbar .title')
+        .evaluate((el) => el.getBoundingClientRect().top);
+      expect(title).toBeGreaterThanOrEqual(32);
+      await opened(app.page, '.notification.cookie-notice.modal-in');
+      const notice = await app.page.locator('.notification.cookie-notice').boundingBox();
+      expect(notice!.y).toBeGreaterThanOrEqual(32);
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
+});
+
 describe('lifecycle', () => {
   test('pause hides the banner once, resume shows it once; the app keeps its height free while shown', async () => {
     const app = await openInShell('android');
