@@ -80,7 +80,8 @@ export class ReplyParser {
       return parseReplyText(new TextDecoder().decode(bytes));
     }
     if (signal?.aborted) return NO_ANSWER;
-    const worker = this.worker as WorkerLike;
+    const worker = this.worker;
+    if (!worker) return parseReplyText(new TextDecoder().decode(bytes));
     const id = this.nextId++;
     // The bytes are handed over, not copied: a view of part of a buffer is copied out first.
     const whole =
@@ -98,7 +99,12 @@ export class ReplyParser {
       };
       signal?.addEventListener('abort', onAbort);
       this.pending.set(id, { resolve: done, missing: 0 });
-      worker.postMessage({ id, bytes: whole.buffer as ArrayBuffer }, [whole.buffer]);
+      try {
+        worker.postMessage({ id, bytes: whole.buffer as ArrayBuffer }, [whole.buffer]);
+      } catch {
+        // Not handed over (a failed clone leaves the bytes where they were): read here.
+        done(parseReplyText(new TextDecoder().decode(whole)));
+      }
     });
   }
 
