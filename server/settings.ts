@@ -12,6 +12,19 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /** How long a client may take to send a request's headers. */
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 
+/**
+ * A failure to listen in words, without a stack: the operator fixes a setting, not the code. The
+ * service and the local run scripts (`npm start`, `npm run dev`) say it the same way.
+ */
+export function listenFailure(error: unknown, host: string, port: number): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const where = `port ${port} on ${host}`;
+  if (code === 'EADDRINUSE') return `${where} is already in use (set PORT to a free port)`;
+  if (code === 'EACCES') return `no permission to listen on ${where}`;
+  if (code === 'EADDRNOTAVAIL') return `HOST ${host} is not an address of this machine`;
+  return error instanceof Error ? error.message : String(error);
+}
+
 export interface EnvSettings {
   host: string;
   port: number;
@@ -36,6 +49,15 @@ export interface EnvSettings {
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The rule for every origin a setting names, here and in the app's build settings: https, or plain
+ * http on a loopback host (where nothing crosses a network).
+ */
+export function secureOrLoopback(url: URL): boolean {
+  const loopback = LOOPBACK.has(url.hostname) || url.hostname.startsWith('127.');
+  return url.protocol === 'https:' || (url.protocol === 'http:' && loopback);
+}
 
 function wholeNumber(
   env: NodeJS.ProcessEnv,
@@ -63,8 +85,7 @@ function publicOrigin(value: string | undefined): string | undefined {
       `PUBLIC_ORIGIN must be an origin such as https://api.example.com, not ${JSON.stringify(raw)}`,
     );
   }
-  const loopback = LOOPBACK.has(url.hostname) || url.hostname.startsWith('127.');
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+  if (!secureOrLoopback(url)) {
     throw new Error(
       `PUBLIC_ORIGIN must use https: (plain http: only for loopback hosts), not ${JSON.stringify(raw)}`,
     );
