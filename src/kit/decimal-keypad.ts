@@ -1,7 +1,8 @@
 import './decimal-keypad.css';
 import { symbolFor } from '../data/currencies';
-import { amountText, plainNumber } from '../data/number-text';
+import { plainNumber } from '../data/number-text';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
+import { decimalSeparator, localMoneyWithCents } from '../i18n/locale';
 import { CURRENCY_CHANGED } from '../shell/events';
 import { px } from './measure';
 import { holdOpenPopup, leavesPageOf } from './open-popups';
@@ -199,7 +200,8 @@ export class KelInlineDecimalKeyboardInput {
       row.className = 'buttonrow threebutton';
       for (const key of keys) {
         const extra = key === 'DEL' ? 'KIDKdel' : key === '.' ? 'KIDKpoint' : 'KIDKdigit';
-        row.append(this.createButton(key, extra, () => this.KBButtonPressed(key)));
+        const label = key === '.' ? decimalSeparator() : key;
+        row.append(this.createButton(label, extra, () => this.KBButtonPressed(key)));
       }
       body.append(row);
     }
@@ -225,11 +227,11 @@ export class KelInlineDecimalKeyboardInput {
   }
 
   private showRestDisplay(): void {
-    this.textPart.textContent = this.symbol() + amountText(this.value);
+    this.textPart.textContent = localMoneyWithCents(this.value, this.symbol());
   }
 
   private showEditDisplay(): void {
-    const text = this.symbol() + this.valueDuringEdit;
+    const text = this.symbol() + this.valueDuringEdit.replace('.', decimalSeparator());
     this.textPart.textContent = text;
     this.status.textContent = text;
   }
