@@ -265,22 +265,28 @@ describe.each(LOOKS)('the valuation button, %s look', (_look, profile) => {
     expect(await button.textContent()).toBe('Show price and depreciation chart');
     const set = (inputs: Inputs) => seedInputs(page, inputs);
 
-    const faults: [string, Inputs][] = [
+    const saleLine = 'Sale Date: pick a date after the Purchase Date.';
+    const faults: [string, Inputs, string?][] = [
       ['no model', { [KEYS.model]: '' }],
       ['no make', { [KEYS.make]: '' }],
       ['a price of zero', { [KEYS.price]: 0 }],
-      ['a sale on the purchase day', { [KEYS.bought]: '10-10-2022', [KEYS.sold]: '10-10-2022' }],
-      ['a sale before the purchase', { [KEYS.bought]: '10-10-2022', [KEYS.sold]: '09-10-2022' }],
+      ['a sale on the purchase day', { [KEYS.bought]: '10-10-2022', [KEYS.sold]: '10-10-2022' }, saleLine],
+      ['a sale before the purchase', { [KEYS.bought]: '10-10-2022', [KEYS.sold]: '09-10-2022' }, saleLine],
+      [
+        'a model year after the purchase',
+        { [KEYS.year]: '2026', [KEYS.bought]: '15-05-2022', [KEYS.sold]: '15-05-2025' },
+        'Model Year: pick a year no later than the year of the Purchase Date.',
+      ],
     ];
-    for (const [name, change] of faults) {
+    const alert = 'Please make sure you have entered your information correctly, then try again.';
+    for (const [name, change, line] of faults) {
       await set({ ...GIULIA, ...change });
       await button.tap();
       const dialog = page.locator('.dialog.modal-in');
       await dialog.waitFor();
       expect([await dialog.locator('.dialog-title').textContent(), name]).toEqual(['Mistake?', name]);
-      expect(await dialog.locator('.dialog-text').textContent()).toBe(
-        'Please make sure you have entered your information correctly, then try again.',
-      );
+      expect([await dialog.locator('.dialog-text').textContent(), name]).toEqual([alert + (line ?? ''), name]);
+      expect([await dialog.locator('.dialog-text .faultLine').count(), name]).toEqual([line ? 1 : 0, name]);
       await dialog.locator('.dialog-button').tap();
       await until(page, '.dialog.modal-in', 'detached');
       expect(await page.locator('.view-main .page-current').getAttribute('data-name')).toBe('car-valuation');
