@@ -135,6 +135,42 @@ const yearsMonths = (m: number) => {
 const money = (n: number, sign: string) => `${sign}${Math.round(n).toLocaleString('en-GB')}`;
 const pounds = (n: number) => money(n, '£');
 
+describe('the fuel type', () => {
+  test.each([
+    ['diesel', 'fueltype=diesel'],
+    ['unknown', null],
+    ['hydrogen', null],
+  ])('saved as %s: the request carries %s, and the service values it', async (fuel, sent) => {
+    const app = await open('android', { inputs: { ...FOCUS, carvaluation_prefixsep_fueltype: fuel } });
+    await showResult(app.page);
+    const request = app.api.requests.find((u) => u.includes('calctype=car-valuation'))!;
+    expect(request.match(/fueltype=[^&]*/)?.[0] ?? null).toBe(sent);
+    const reference = await referenceReply(
+      sent ? { ...FOCUS, carvaluation_prefixsep_fueltype: fuel } : FOCUS,
+    );
+    expect((await lineTexts(app.page)).res_PriceEstimate).toContain(pounds(reference.data.finalValue));
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test('a refusal of the fuel by the service takes the "Sorry!" path', async () => {
+    const refusing = await fixedService(
+      JSON.stringify({ code: 400, msg: 'fueltype must be one of …', data: null }),
+    );
+    const app = await open('ios', {
+      api: refusing.url,
+      inputs: { ...FOCUS, carvaluation_prefixsep_fueltype: 'hybrid' },
+    });
+    await navigate(app.page, '/valuation-result.html');
+    await app.page.waitForSelector('.dialog.modal-in');
+    expect(await app.alerts()).toEqual([
+      ['Sorry!', 'Sorry, there was an error getting your valuation. Please try again.'],
+    ]);
+    await app.context.close();
+    await refusing.close();
+  });
+});
+
 describe('a valuation from the saved inputs', () => {
   test('fills the five lines, the chart and every table row from the reference reply', async () => {
     const app = await open('ios');
@@ -195,7 +231,9 @@ describe('a valuation from the saved inputs', () => {
     const kept = Number(
       (await lineTexts(app.page)).res_PriceEstimate!.match(/^£([\d,]+)/)![1].replace(/,/g, ''),
     );
-    expect(kept / 25000).toBeGreaterThanOrEqual(0.75);
+    // The AA: 60% kept at worst after a first year. Counted from 1 January instead, it would start nine
+    // months along the curve and keep about nine tenths.
+    expect(kept / 25000).toBeGreaterThanOrEqual(0.6);
     expect(kept / 25000).toBeLessThanOrEqual(0.8);
     await app.context.close();
   });

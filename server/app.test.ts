@@ -120,6 +120,24 @@ describe('valuation', () => {
     expect(data.finalValue).toBeLessThan(18_500.5);
   });
 
+  test('a fuel type moves the value the way the adverts show, in any case of letters; none is the blend', async () => {
+    const final = async (fueltype?: string) => {
+      const { body } = await service.get(ENGINE_PATH, valuation({ fueltype }));
+      expect(body.code).toBe(200);
+      return body.data.finalValue as number;
+    };
+    const [blend, petrol, diesel, shouted] = [
+      await final(),
+      await final('petrol'),
+      await final('diesel'),
+      await final('DIESEL'),
+    ];
+    expect(petrol).toBeGreaterThan(blend);
+    expect(diesel).toBeLessThan(blend);
+    expect(shouted).toBe(diesel);
+    expect(await final('')).toBe(blend);
+  });
+
   test("the app's first-run defaults (registered this year, bought 365 days ago) are valued as a new car", async () => {
     const now = Date.now();
     const { body } = await service.get(
@@ -196,6 +214,9 @@ describe('refusals go out as envelopes with HTTP 200 and name the parameter at f
     [400, 'averageannualmileage', { averageannualmileage: '-1' }],
     [400, 'averageannualmileage', { averageannualmileage: '1e4' }],
     [400, 'averageannualmileage', { averageannualmileage: 'ten thousand' }],
+    [400, 'fueltype', { fueltype: 'lpg' }],
+    [400, 'fueltype', { fueltype: 'unknown' }],
+    [400, 'fueltype', { fueltype: 'petrol ' }],
   ])('%i naming %s for %j', async (code, name, overrides) => {
     const { status, body } = await service.get(ENGINE_PATH, valuation(overrides));
     expect(status).toBe(200);

@@ -3,6 +3,9 @@ import type { Catalogue, CatalogueEntry, CatalogueMake } from '../catalogue';
 import {
   type CalendarDate,
   compareDates,
+  FUEL_TYPES,
+  type FuelType,
+  isFuelType,
   parseDayMonthYear,
   type Valuation,
   type ValuationInput,
@@ -86,6 +89,17 @@ function readMileage(query: Query, name: string): number {
   return miles;
 }
 
+/** Optional: without it the curve is the blend of fuels. */
+function readFuel(query: Query, name: string): FuelType | undefined {
+  const raw = query.optional(name);
+  if (raw === undefined) return undefined;
+  const fuel = raw.toLowerCase();
+  if (!isFuelType(fuel)) {
+    throw new ApiError(400, `${name} must be one of ${FUEL_TYPES.join(', ')}, not ${quote(raw)}`);
+  }
+  return fuel;
+}
+
 function entries(list: readonly CatalogueEntry[]): ListEntry[] {
   return list.map(({ urival, displayname }) => ({ urival, displayname }));
 }
@@ -119,6 +133,7 @@ export function carValuation(catalogue: Catalogue, query: Query, valueCar: Value
   }
   const purchasePrice = readPrice(query, 'purchaseprice');
   const annualMileage = readMileage(query, 'averageannualmileage');
+  const fuel = readFuel(query, 'fueltype');
 
   const valuation = valueCar({
     registrationYear,
@@ -128,6 +143,7 @@ export function carValuation(catalogue: Catalogue, query: Query, valueCar: Value
     annualMileage,
     residualTier: model.residualTier,
     placement: catalogue.placementOf(make, model),
+    fuel,
   });
   return {
     ageAtPurchaseYrs: valuation.ageAtPurchaseYrs,

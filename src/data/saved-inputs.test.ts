@@ -71,9 +71,10 @@ describe('defaults', () => {
       [K.saleDate]: sale,
       [K.price]: 20000,
       [K.mileage]: '10000',
+      [K.fuel]: 'unknown',
       [K.currency]: 'pound',
     });
-    expect(allSavedDataObjKeysCount).toBe(8);
+    expect(allSavedDataObjKeysCount).toBe(9);
     expect([...registry.keys()]).toEqual(['car-valuation', 'just-app-comp-settings']);
   });
 });

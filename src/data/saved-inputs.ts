@@ -19,6 +19,7 @@ export const K = {
   saleDate: 'carvaluation_prefixsep_saledate',
   price: 'carvaluation_prefixsep_purchaseprice',
   mileage: 'carvaluation_prefixsep_averageannualmileage',
+  fuel: 'carvaluation_prefixsep_fueltype',
   currency: 'currencySelector',
 } as const;
 
@@ -49,6 +50,8 @@ export function buildRegistry(now: Date = new Date()): Map<string, RegistryEntry
         [K.saleDate, dayMonthYear(now)],
         [K.price, 20000],
         [K.mileage, '10000'],
+        // Optional: "Not sure" (fuel-type.ts), which is not sent.
+        [K.fuel, 'unknown'],
       ],
     ],
     ['just-app-comp-settings', [[K.currency, 'pound']]],

@@ -18,12 +18,14 @@ const CAR_KEYS = [K.year, K.make, K.model, K.purchaseDate, K.price, K.saleDate, 
 export type InputCheck = { valid: true } | { valid: false; line?: string };
 
 /**
- * No input empty (the empty text or the number zero), a price that is not zero, a sale date strictly
+ * No input empty (the empty text or the number zero) but the optional fuel type, a price that is not zero, a sale date strictly
  * after the purchase date, and a model year no later than the purchase date's year: a car registered
  * after it was bought would be valued as new without a word.
  */
 export function checkInputs(saved: Readonly<Record<string, SavedValue | undefined>>): InputCheck {
   const keys = new Set([...CAR_KEYS, ...Object.keys(saved).filter((k) => k.includes('carvaluation'))]);
+  // The fuel type may be left as it is: whatever it holds, an unknown value is "Not sure".
+  keys.delete(K.fuel);
   for (const key of keys) {
     const value = saved[key];
     if (value === undefined || value === '' || value === 0) return { valid: false };

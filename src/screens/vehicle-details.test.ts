@@ -208,6 +208,33 @@ describe('the valuation check', () => {
   });
 });
 
+describe('the fuel type row', () => {
+  test.each([
+    ['nothing saved', undefined, 'Not sure'],
+    ['"Not sure" saved', 'unknown', 'Not sure'],
+    ['a fuel saved', 'hybrid', 'Hybrid'],
+    ['a fuel of a later version', 'hydrogen', 'Not sure'],
+    ['a number', 3, 'Not sure'],
+  ])('%s shows %s, and the saved value stays until a pick', (_what, saved, shown) => {
+    const screen = build(saved === undefined ? {} : { [K.fuel]: saved });
+    if (saved === undefined) delete globalSavedDataObj[K.fuel];
+    const fuel = screen.controls[K.fuel] as Picker;
+    expect(face(fuel)).toBe(shown);
+    expect(globalSavedDataObj[K.fuel]).toBe(saved);
+  });
+
+  test('offers "Not sure" first, then the four fuels; a pick is saved, and the check passes either way', () => {
+    const screen = build({ [K.fuel]: 'unknown' });
+    const fuel = screen.controls[K.fuel] as Picker;
+    expect(labels(fuel)).toEqual(['Not sure', 'Petrol', 'Diesel', 'Hybrid', 'Electric']);
+    fuel.selectAVal('diesel', true);
+    expect(globalSavedDataObj[K.fuel]).toBe('diesel');
+    for (const value of ['diesel', 'unknown', 'hydrogen', '']) {
+      expect(inputsAreValid({ ...VALID, [K.fuel]: value }), value).toBe(true);
+    }
+  });
+});
+
 describe('the make change steps', () => {
   test('no saved make: no request, the saved model cleared and "Select Make first" shown', () => {
     const screen = build({ [K.make]: '', [K.model]: 'FOCUS' });
@@ -389,7 +416,7 @@ describe('the page hook', () => {
     vehicleDetailsPageHook({ name: 'car-valuation', el, direction: 'backward' });
     vehicleDetailsPageHook(undefined);
     expect(screenOf(el)).toBe(screen);
-    expect(el.querySelectorAll('.ddp_remote')).toHaveLength(4);
+    expect(el.querySelectorAll('.ddp_remote')).toHaveLength(5);
     expect((screen.controls[K.make] as Picker).field).toBe(field);
     expect(el.querySelector('.inputarea')!.hasAttribute('data-assembled')).toBe(true);
     expect(f7.views).toEqual(['car-valuation', 'car-valuation']);
@@ -406,6 +433,7 @@ describe('the page hook', () => {
       ['Vehicle Make', 'Select your vehicle manufacturer from the list'],
       ['Vehicle Model', 'Select your vehicle model from the list'],
       ['Model Year', "Select your vehicle's registration year from the list"],
+      ['Fuel Type', "Select your vehicle's fuel type, or Not sure to value it on the average of all fuels"],
       ['Purchase Date', 'When did you purchase this car?'],
       ['Price You Paid', 'How much did you pay when you purchased this car?'],
       ['Sale Date', 'When do you want to sell this car?'],

@@ -32,6 +32,7 @@ import { reportScreenView } from '../shell/capabilities';
 import { PAGE_SUFFIX } from '../shell/config';
 import { mainView, myApp, type PageData } from '../shell/framework';
 import { checkInputs, latestModelYear } from './details-check';
+import { FUEL_TEXTS, fuelPicker } from './fuel-row';
 import { escapeHTML } from './result-format';
 import { isAssembled, markAssembled, screenRegistration } from './screen';
 
@@ -230,6 +231,8 @@ export class VehicleDetails {
       callback: (v) => storeValForKey(K.year, v),
       labelledBy: yearRow.label.id,
     });
+    const fuelRow = this.row(groupOne, `${id}Fuel`, FUEL_TEXTS.label, FUEL_TEXTS.description);
+    this.controls[K.fuel] = fuelPicker(page, fuelRow.value, fuelRow.label.id);
     area.append(groupOne);
 
     const groupTwo = createARowGroup('groupTwo', 'About Your Ownership');
