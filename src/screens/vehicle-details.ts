@@ -14,7 +14,6 @@ import {
   SETTING_CHANGED,
   saveDistanceUnit,
 } from '../data/app-settings';
-import { startOfDay } from '../data/day-month-year';
 import { cachedSettings, type MakeEntry, readEntries } from '../data/make-list';
 import { wholeText } from '../data/number-text';
 import { valueText } from '../data/outside-text';
