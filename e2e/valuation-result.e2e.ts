@@ -20,6 +20,7 @@ const FOCUS: Inputs = {
 };
 
 const RESULT = '.page-current[data-name="valuation-result"]';
+const LOOKS_OF_RANGE: ProfileName[] = ['ios', 'android'];
 const LINE_NAMES = [
   'res_ModelYr',
   'res_MakeModel',
@@ -168,6 +169,52 @@ describe('the fuel type', () => {
     ]);
     await app.context.close();
     await refusing.close();
+  });
+});
+
+describe('the likely range', () => {
+  const band = (page: Page) =>
+    page.$$eval(`${RESULT} .res_chart path.res_band`, (paths) => paths.map((p) => p.getAttribute('d') ?? ''));
+
+  test.each(LOOKS_OF_RANGE)(
+    '%s: a line under the estimate and a band behind the value’s line',
+    async (profile) => {
+      const app = await open(profile);
+      await showResult(app.page);
+      const { data } = await referenceReply(FOCUS);
+      expect(await app.page.locator(`${RESULT} .res_PriceEstimateItem .res_range`).textContent()).toBe(
+        `Likely between ${pounds(data.finalValueLow)} and ${pounds(data.finalValueHigh)}`,
+      );
+      const [outline] = await band(app.page);
+      // Along the upper edge and back along the lower: two points a month, closed.
+      expect(outline.match(/[ML]/g)).toHaveLength(data.result.length * 2);
+      expect(outline.endsWith('Z')).toBe(true);
+      // Behind the value's line, in its series.
+      expect(
+        await app.page.$eval(
+          `${RESULT} .res_chart path.res_band`,
+          (p) => p.parentElement?.querySelector('.ct-line') !== null,
+        ),
+      ).toBe(true);
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
+
+  test('a reply without the range, from an older service, shows the screen as before', async () => {
+    const { data } = await referenceReply(FOCUS);
+    const { finalValueLow: _low, finalValueHigh: _high, ...older } = data;
+    older.result = data.result.map(({ 'car value low': _l, 'car value high': _h, ...entry }: any) => entry);
+    const service = await fixedService(JSON.stringify({ code: 200, msg: '', data: older }));
+    const app = await open('android', { api: service.url });
+    await showResult(app.page);
+    expect(await app.page.locator(`${RESULT} .res_range`).count()).toBe(0);
+    expect(await band(app.page)).toEqual([]);
+    expect(await app.page.locator(`${RESULT} .res_chart .ct-series`).count()).toBe(1);
+    expect((await lineTexts(app.page)).res_PriceEstimate).toContain(pounds(data.finalValue));
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+    await service.close();
   });
 });
 

@@ -109,6 +109,8 @@ describe('valuation', () => {
       'age of car mths': 41,
       'car value': 18_500.5,
       'total depreciation perc': 0,
+      'car value low': 18_500.5,
+      'car value high': 18_500.5,
     });
     const last = data.result[36];
     expect(last).toMatchObject({ 'ownership month': 36, 'age of car mths': 77 });
@@ -116,8 +118,14 @@ describe('valuation', () => {
       data.finalValue,
       data.totalDepreciationPerc,
     ]);
+    expect([last['car value low'], last['car value high']]).toEqual([
+      data.finalValueLow,
+      data.finalValueHigh,
+    ]);
     expect(data.finalValue).toBeGreaterThan(0);
     expect(data.finalValue).toBeLessThan(18_500.5);
+    expect(data.finalValueLow).toBeLessThan(data.finalValue);
+    expect(data.finalValueHigh).toBeGreaterThan(data.finalValue);
   });
 
   test('a fuel type moves the value the way the adverts show, in any case of letters; none is the blend', async () => {

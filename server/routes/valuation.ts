@@ -34,11 +34,16 @@ export interface ValuationReply {
   totalDepreciationPerc: number;
   monthsKept: number;
   finalMileageAdded: number;
+  /** The likely range of `finalValue` (MODEL.md, "The likely range"). */
+  finalValueLow: number;
+  finalValueHigh: number;
   result: Array<{
     'ownership month': number;
     'age of car mths': number;
     'car value': number;
     'total depreciation perc': number;
+    'car value low': number;
+    'car value high': number;
   }>;
 }
 
@@ -153,11 +158,15 @@ export function carValuation(catalogue: Catalogue, query: Query, valueCar: Value
     totalDepreciationPerc: valuation.totalDepreciationPerc,
     monthsKept: valuation.monthsKept,
     finalMileageAdded: valuation.finalMileageAdded,
+    finalValueLow: valuation.finalValueLow,
+    finalValueHigh: valuation.finalValueHigh,
     result: valuation.months.map((month) => ({
       'ownership month': month.ownershipMonth,
       'age of car mths': month.ageMonths,
       'car value': month.value,
       'total depreciation perc': month.depreciationPerc,
+      'car value low': month.low,
+      'car value high': month.high,
     })),
   };
 }
@@ -184,12 +193,14 @@ export function valuationJson(reply: ValuationReply): string {
     months +=
       `${months ? ',' : ''}{"ownership month":${entry['ownership month']},` +
       `"age of car mths":${entry['age of car mths']},"car value":${hundredths(entry['car value'])},` +
-      `"total depreciation perc":${hundredths(entry['total depreciation perc'])}}`;
+      `"total depreciation perc":${hundredths(entry['total depreciation perc'])},` +
+      `"car value low":${hundredths(entry['car value low'])},"car value high":${hundredths(entry['car value high'])}}`;
   }
   return (
     `{"ageAtPurchaseYrs":${reply.ageAtPurchaseYrs},"make":${JSON.stringify(reply.make)},` +
     `"model":${JSON.stringify(reply.model)},"finalValue":${hundredths(reply.finalValue)},` +
     `"totalDepreciationPerc":${hundredths(reply.totalDepreciationPerc)},"monthsKept":${reply.monthsKept},` +
-    `"finalMileageAdded":${reply.finalMileageAdded},"result":[${months}]}`
+    `"finalMileageAdded":${reply.finalMileageAdded},"finalValueLow":${hundredths(reply.finalValueLow)},` +
+    `"finalValueHigh":${hundredths(reply.finalValueHigh)},"result":[${months}]}`
   );
 }
