@@ -2,7 +2,7 @@
  * Build settings: read from the environment at build time and baked into the bundle as
  * `__VOLTARO_CONFIG__`. Everything that identifies the maker's accounts lives here, not in code.
  */
-import { DEFAULT_API_KEY, secureOrLoopback } from '../server/settings.ts';
+import { DEFAULT_API_KEY, secureOrLoopback } from '../server/origin-rule.ts';
 
 export interface BuildConfig {
   mode: 'release' | 'development';

@@ -1,8 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_API_KEY, secureOrLoopback } from './origin-rule';
 
 /** The key of development builds of the app: 22 characters, like a real one. */
-export const DEFAULT_API_KEY = 'voltaro-dev-key-000001';
+export { DEFAULT_API_KEY };
+
 /** The catalogue, the related-apps feed and its icons as shipped. */
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data/', import.meta.url));
 /** How long a stopping worker may take to answer what it has received before its connections are cut. */
@@ -46,17 +48,6 @@ export interface EnvSettings {
   accessLog: boolean;
   /** NODE_ENV=production: the development key is refused. */
   production: boolean;
-}
-
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/**
- * The rule for every origin a setting names, here and in the app's build settings: https, or plain
- * http on a loopback host (where nothing crosses a network).
- */
-export function secureOrLoopback(url: URL): boolean {
-  const loopback = LOOPBACK.has(url.hostname) || url.hostname.startsWith('127.');
-  return url.protocol === 'https:' || (url.protocol === 'http:' && loopback);
 }
 
 function wholeNumber(
