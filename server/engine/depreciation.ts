@@ -116,6 +116,7 @@ export function valueCar(input: ValuationInput, calibration: Calibration = CALIB
   const mileageLossPerMonth =
     (calibration.lossPerThousandMiles.value * (annualMileage - calibration.baselineMilesPerYear)) / 1000 / 12;
   const { z, driftSdPerYear, factorSd } = calibration.range;
+  const driftVariancePerMonth = (driftSdPerYear * driftSdPerYear) / 12;
 
   const months: MonthValue[] = new Array(monthsKept + 1);
   months[0] = {
@@ -139,14 +140,14 @@ export function valueCar(input: ValuationInput, calibration: Calibration = CALIB
     value = price * Math.exp(-loss);
     // The price fixes the car's own level at purchase; from then on it drifts from its model's curve, and
     // the curve's rate may be wrong for this car by the spread of the models' factors.
-    const spread = z * Math.hypot(driftSdPerYear * Math.sqrt(month / 12), factorSd * loss);
-    high = Math.min(high, value * Math.exp(spread));
+    const widening = Math.exp(z * Math.sqrt(driftVariancePerMonth * month + factorSd * factorSd * loss * loss));
+    high = Math.min(high, value * widening);
     months[month] = {
       ownershipMonth: month,
       ageMonths,
       value: round2(value),
       depreciationPerc: round2(((price - value) / price) * 100),
-      low: round2(value * Math.exp(-spread)),
+      low: round2(value / widening),
       high: round2(high),
     };
   }
