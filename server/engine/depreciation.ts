@@ -140,7 +140,9 @@ export function valueCar(input: ValuationInput, calibration: Calibration = CALIB
     value = price * Math.exp(-loss);
     // The price fixes the car's own level at purchase; from then on it drifts from its model's curve, and
     // the curve's rate may be wrong for this car by the spread of the models' factors.
-    const widening = Math.exp(z * Math.sqrt(driftVariancePerMonth * month + factorSd * factorSd * loss * loss));
+    const widening = Math.exp(
+      z * Math.sqrt(driftVariancePerMonth * month + factorSd * factorSd * loss * loss),
+    );
     high = Math.min(high, value * widening);
     months[month] = {
       ownershipMonth: month,
