@@ -23,7 +23,7 @@ export async function findChromium(): Promise<{ path: string; args: string[] }> 
 }
 
 // This machine has no network: keep Chromium from reaching out on its own.
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
