@@ -5,7 +5,8 @@
  * A structured clone of a parsed multi-megabyte list is rebuilt on the page in one go when the message
  * is read, which costs as long a task as parsing it there would. So the worker sends each long list
  * in slices of `SLICE_LENGTH` entries, each its own message and so its own short task, and the page
- * puts them back in place.
+ * puts them back in place. It sends a slice only when the page asks for it: slices queued all at once
+ * run back to back, and the browser draws no frame until it stops them for being late (about 100 ms).
  */
 
 /** The outcome of reading a reply body: the parsed JSON value, or why there is none. */
@@ -30,15 +31,16 @@ export function parseReplyText(text: string): ParseOutcome {
   }
 }
 
-/** A job for the worker: one reply body, its bytes handed over. */
-export interface ParseJob {
-  id: number;
-  bytes: ArrayBuffer;
-}
+/**
+ * What the page posts to the worker: one reply body, its bytes handed over; then, for a body with long
+ * lists, a request for each next slice, or word that the page wants no more of the job.
+ */
+export type ParseJob =
+  { id: number; bytes: ArrayBuffer } | { id: number; next: true } | { id: number; drop: true };
 
 /**
  * What the worker posts for a job, in order: one `head`, then every slice of every list it names,
- * list by list. A `text` message, which may come in place of the head or after some slices, is a
+ * list by list, one for each `next` the page posts. A `text` message, which may come in place of the head or after some slices, is a
  * parsed value the worker could not post (a clone fails on nesting deeper than its own limit): the
  * page drops what it had of the job and parses that text itself.
  */
@@ -96,23 +98,60 @@ export function listsOfHead(head: unknown, places: readonly ListPlace[]): unknow
   });
 }
 
-/** The worker's answer to one job: decodes and parses the bytes, then posts head and slices. */
-export function answerJob(job: ParseJob, post: (message: ParseMessage) => void): void {
-  const text = new TextDecoder().decode(job.bytes);
-  const outcome = parseReplyText(text);
-  if (!outcome.ok) {
-    post({ id: job.id, kind: 'head', outcome, lists: [] });
-    return;
+/**
+ * The worker's side of the jobs: decodes and parses each body, posts its head, then a slice for each
+ * `next`. A job whose last slice went, or that the page dropped, is forgotten.
+ */
+export class JobAnswers {
+  /** Each job still owed slices: what is left to send, and the text, for a slice that cannot be cloned. */
+  private readonly owed = new Map<number, { slices: Iterator<ParseMessage>; left: number; text: string }>();
+
+  constructor(private readonly post: (message: ParseMessage) => void) {}
+
+  take(job: ParseJob): void {
+    if ('bytes' in job) this.start(job.id, job.bytes);
+    else if ('drop' in job) this.owed.delete(job.id);
+    else this.next(job.id);
   }
-  const { head, places, lists } = takeLongLists(outcome.json);
-  try {
-    post({ id: job.id, kind: 'head', outcome: { ok: true, json: head }, lists: places });
-    lists.forEach((list, index) => {
-      for (let at = 0; at < list.length; at += SLICE_LENGTH) {
-        post({ id: job.id, kind: 'slice', list: index, items: list.slice(at, at + SLICE_LENGTH) });
-      }
-    });
-  } catch {
-    post({ id: job.id, kind: 'text', text });
+
+  private start(id: number, bytes: ArrayBuffer): void {
+    const text = new TextDecoder().decode(bytes);
+    const outcome = parseReplyText(text);
+    if (!outcome.ok) {
+      this.post({ id, kind: 'head', outcome, lists: [] });
+      return;
+    }
+    const { head, places, lists } = takeLongLists(outcome.json);
+    try {
+      this.post({ id, kind: 'head', outcome: { ok: true, json: head }, lists: places });
+    } catch {
+      this.post({ id, kind: 'text', text });
+      return;
+    }
+    const left = lists.reduce((sum, list) => sum + Math.ceil(list.length / SLICE_LENGTH), 0);
+    if (left > 0) this.owed.set(id, { slices: slicesOf(id, lists), left, text });
+  }
+
+  private next(id: number): void {
+    const job = this.owed.get(id);
+    if (!job) return;
+    const step = job.slices.next();
+    job.left -= 1;
+    if (step.done || job.left <= 0) this.owed.delete(id);
+    if (step.done) return;
+    try {
+      this.post(step.value);
+    } catch {
+      this.owed.delete(id);
+      this.post({ id, kind: 'text', text: job.text });
+    }
+  }
+}
+
+function* slicesOf(id: number, lists: unknown[][]): Generator<ParseMessage> {
+  for (const [index, list] of lists.entries()) {
+    for (let at = 0; at < list.length; at += SLICE_LENGTH) {
+      yield { id, kind: 'slice', list: index, items: list.slice(at, at + SLICE_LENGTH) };
+    }
   }
 }

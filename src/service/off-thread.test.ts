@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { answerJob, type ParseJob, parseReplyText, SLICE_LENGTH } from './json-reply';
+import { JobAnswers, type ParseJob, type ParseMessage, parseReplyText, SLICE_LENGTH } from './json-reply';
 import { ReplyParser, type WorkerLike } from './off-thread';
 
 /**
@@ -9,6 +9,8 @@ import { ReplyParser, type WorkerLike } from './off-thread';
  */
 class StandInWorker extends EventTarget implements WorkerLike {
   jobs = 0;
+  /** What went each way, in order: `next` for each slice the page asked for, then the kind it got. */
+  readonly traffic: string[] = [];
   terminated = false;
   private readonly channel = new MessageChannel();
 
@@ -16,15 +18,20 @@ class StandInWorker extends EventTarget implements WorkerLike {
     super();
     const { port1: page, port2: inside } = this.channel;
     page.onmessage = (e) => this.dispatchEvent(Object.assign(new Event('message'), { data: e.data }));
+    const answers = new JobAnswers((message: ParseMessage) => {
+      this.traffic.push(message.kind);
+      inside.postMessage(message);
+    });
     inside.onmessage = (e: MessageEvent<ParseJob>) => {
-      if (behaviour === 'runs') answerJob(e.data, (message) => inside.postMessage(message));
+      if (behaviour === 'runs') answers.take(e.data);
     };
     if (behaviour === 'fails to load') setTimeout(() => this.dispatchEvent(new Event('error')), 5);
     else if (behaviour !== 'silent') inside.postMessage('ready');
   }
 
   postMessage(job: ParseJob, transfer: Transferable[]): void {
-    this.jobs += 1;
+    if ('bytes' in job) this.jobs += 1;
+    if ('next' in job) this.traffic.push('next');
     this.channel.port1.postMessage(job, transfer as Transferable[] & ArrayBuffer[]);
   }
 
@@ -134,6 +141,14 @@ describe('a body parsed in the worker reads as JSON.parse reads it', () => {
     expect(second).toEqual({ ok: true, json: JSON.parse(b) });
     expect(started).toHaveLength(1);
     expect(started[0].jobs).toBe(2);
+  });
+
+  test('each slice comes when the page asks for it, and none is asked for past the last', async () => {
+    const { parser, started } = parserWith('runs');
+    const body = envelope(entries(2 * SLICE_LENGTH + 1));
+    expect(await parser.parse(bytesOf(body))).toEqual({ ok: true, json: JSON.parse(body) });
+    // A frame's worth of slices queued at once would keep the page from drawing until they all ran.
+    expect(started[0].traffic).toEqual(['head', 'next', 'slice', 'next', 'slice', 'next', 'slice']);
   });
 
   test('a short body is parsed on the page, and starts no worker', async () => {

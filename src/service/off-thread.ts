@@ -14,6 +14,14 @@ import {
  */
 export const WORKER_READY_MS = 3000;
 
+/**
+ * How long the page takes slices in, one after another, before it lets a frame be drawn and asks for
+ * the next slice after it: a slice is a few milliseconds of cloning on a slow phone.
+ */
+const SLICES_PER_FRAME_MS = 10;
+/** The longest wait for a frame before the next slice is asked for anyway (a hidden page draws none). */
+const FRAME_WAIT_MS = 50;
+
 /** The part of a `Worker` this file uses; tests hand in a stand-in. */
 export interface WorkerLike {
   postMessage(message: ParseJob, transfer: Transferable[]): void;
@@ -56,6 +64,8 @@ export class ReplyParser {
   private broken = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** When the page began taking slices in since the last frame it let be drawn. */
+  private slicesSince: number | undefined;
 
   /** The shortest body parsed in the worker. */
   readonly minBytes: number;
@@ -166,15 +176,45 @@ export class ReplyParser {
           return;
         }
         job.missing = message.lists.reduce((sum: number, place: ListPlace) => sum + place.length, 0);
+        this.askNext(message.id);
         return;
       case 'slice': {
         const list = job.lists?.[message.list];
         if (!list || !job.outcome) return;
+        this.slicesSince ??= performance.now();
         for (const item of message.items) list.push(item);
         job.missing -= message.items.length;
         if (job.missing <= 0) job.resolve(job.outcome);
+        else this.askNext(message.id);
       }
     }
+  }
+
+  /** Asks for a job's next slice: at once while this frame has time left, else after the next frame. */
+  private askNext(id: number): void {
+    const ask = () => {
+      if (this.pending.has(id)) this.worker?.postMessage({ id, next: true }, []);
+    };
+    const since = this.slicesSince;
+    if (since === undefined || performance.now() - since < SLICES_PER_FRAME_MS) {
+      ask();
+      return;
+    }
+    this.slicesSince = undefined;
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(ask, 0);
+      return;
+    }
+    let asked = false;
+    const once = () => {
+      if (asked) return;
+      asked = true;
+      clearTimeout(timer);
+      ask();
+    };
+    const timer = setTimeout(once, FRAME_WAIT_MS);
+    // The frame's callback runs before it is drawn: ask from a task after it.
+    requestAnimationFrame(() => setTimeout(once, 0));
   }
 
   /** Gives the worker up for this run; what it still owes ends as requests with no answer. */
