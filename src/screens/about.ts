@@ -2,6 +2,7 @@
  * The about screen (page `about`): the maker's other apps from the related-apps feed, and the credits
  * with the maker's store page. Everything the feed sends is shown as text; its links open outside.
  */
+import { t } from '../i18n/texts';
 import './about.css';
 import placeholderIcon from '../assets/app-placeholder.svg';
 import { isRecord } from '../data/outside-text';
@@ -109,7 +110,7 @@ function rowFor(entry: FeedEntry, index: number, count: number): HTMLLIElement {
     const view = document.createElement('a');
     view.className = 'button button-round button-tonal related-view open-outside prevent-router';
     view.href = entry.linkurl;
-    view.textContent = 'view';
+    view.textContent = t('about.view');
     view.setAttribute('aria-describedby', titleId);
     inner.append(view);
   }
@@ -163,7 +164,7 @@ export function showFeedReply(block: HTMLElement, list: HTMLElement, reply: unkn
   }
   const error = document.createElement('p');
   error.className = 'related-error';
-  error.textContent = `Error getting links - ${text(reply.errorString)}`;
+  error.textContent = t('about.feedError', { error: text(reply.errorString) });
   block.append(error);
 }
 

@@ -19,6 +19,8 @@ import { cachedSettings, type MakeEntry, readEntries } from '../data/make-list';
 import { wholeText } from '../data/number-text';
 import { valueText } from '../data/outside-text';
 import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
+import { currentLanguage } from '../i18n/locale';
+import { t } from '../i18n/texts';
 import {
   createAnInputRow,
   createARowGroup,
@@ -31,22 +33,10 @@ import { APIHandler, isSuccess } from '../service/api-handler';
 import { reportScreenView } from '../shell/capabilities';
 import { PAGE_SUFFIX } from '../shell/config';
 import { mainView, myApp, type PageData } from '../shell/framework';
-import { isAssembled, markAssembled, screenRegistration } from './screen';
+import { ASSEMBLED, isAssembled, markAssembled, screenRegistration } from './screen';
 
 export const PAGE_NAME = 'car-valuation';
 const RESULT_ADDRESS = `/valuation-result${PAGE_SUFFIX}`;
-
-export const TEXTS = {
-  makeFirst: 'Please Select',
-  modelFirst: 'Please select',
-  noMake: 'Select Make first',
-  badReply: 'Error retrieving model list!',
-  failed: 'Error getting models',
-  updating: 'Updating model list ...',
-  button: 'Show price and depreciation chart',
-  alert: 'Please make sure you have entered your information correctly, then try again.',
-  alertTitle: 'Mistake?',
-} as const;
 
 /** Model option lists by make value, from replies with code 200 only; kept for the whole run. */
 export const modelListCache = new Map<string, readonly DropdownOption[]>();
@@ -59,26 +49,31 @@ function optionsOf(first: string, entries: readonly MakeEntry[]): readonly Dropd
   return Object.freeze(options);
 }
 
-/** The make options of each make list in memory; the list changes only at start, the screen opens often. */
-const makeOptionsOf = new WeakMap<readonly MakeEntry[], readonly DropdownOption[]>();
+/**
+ * The make options of each make list in memory, in the language they were built in; the list changes
+ * only at start, the screen opens often.
+ */
+const makeOptionsOf = new WeakMap<
+  readonly MakeEntry[],
+  { language: string; options: readonly DropdownOption[] }
+>();
 
 /** "Please Select", then the makes of the list in memory in their order. */
 export function makeOptions(
   makes: readonly MakeEntry[] | undefined = cachedSettings,
 ): readonly DropdownOption[] {
-  if (!makes) return optionsOf(TEXTS.makeFirst, []);
-  let options = makeOptionsOf.get(makes);
-  if (!options) {
-    options = optionsOf(TEXTS.makeFirst, makes);
-    makeOptionsOf.set(makes, options);
-  }
+  if (!makes) return optionsOf(t('details.makeFirst'), []);
+  const built = makeOptionsOf.get(makes);
+  if (built?.language === currentLanguage()) return built.options;
+  const options = optionsOf(t('details.makeFirst'), makes);
+  makeOptionsOf.set(makes, { language: currentLanguage(), options });
   return options;
 }
 
 /** The model list of a reply: "Please select" then the reply's models; null for any reply but code 200. */
 export function modelOptions(reply: unknown): readonly DropdownOption[] | null {
   if (!isSuccess(reply) || !Array.isArray(reply.data)) return null;
-  return optionsOf(TEXTS.modelFirst, readEntries(reply.data));
+  return optionsOf(t('details.modelFirst'), readEntries(reply.data));
 }
 
 /** The current year and the 25 before it, newest first. */
@@ -114,10 +109,10 @@ const KM_VALUES: readonly number[] = [
  * 29 entries. Kilometres: `KM_VALUES`, valued in kilometres (the pick is saved as whole miles).
  */
 export function mileageOptions(unit: DistanceUnit = 'miles'): DropdownOption[] {
-  if (unit === 'km') return KM_VALUES.map((km) => [km, `${wholeText(km)} km`]);
+  if (unit === 'km') return KM_VALUES.map((km) => [km, t('details.kmEntry', { n: wholeText(km) })]);
   const list: DropdownOption[] = [];
   for (let miles = 1000; miles <= 200_000; ) {
-    list.push([miles, `${wholeText(miles)} miles`]);
+    list.push([miles, t('details.milesEntry', { n: wholeText(miles) })]);
     if (miles < 15_000) miles += 1000;
     else if (miles < 30_000) miles += 2500;
     else if (miles < 50_000) miles += 10_000;
@@ -184,13 +179,8 @@ export class VehicleDetails {
     const id = `cv${instanceCount}`;
     const saved = globalSavedDataObj;
 
-    const groupOne = createARowGroup('groupOne', 'About Your Car');
-    const makeRow = this.row(
-      groupOne,
-      `${id}Make`,
-      'Vehicle Make',
-      'Select your vehicle manufacturer from the list',
-    );
+    const groupOne = createARowGroup('groupOne', t('details.groupCar'));
+    const makeRow = this.row(groupOne, `${id}Make`, t('details.make'), t('details.makeDesc'));
     const make = new KeldropdownPicker({
       bodyreplace: page,
       remotecontainer: makeRow.value,
@@ -201,16 +191,11 @@ export class VehicleDetails {
     });
     this.controls[K.make] = make;
 
-    const modelRow = this.row(
-      groupOne,
-      `${id}Model`,
-      'Vehicle Model',
-      'Select your vehicle model from the list',
-    );
+    const modelRow = this.row(groupOne, `${id}Model`, t('details.model'), t('details.modelDesc'));
     const model = new KeldropdownPicker({
       bodyreplace: page,
       remotecontainer: modelRow.value,
-      valuesarr: [['', TEXTS.modelFirst]],
+      valuesarr: [['', t('details.modelFirst')]],
       defaultVal: saved[K.model] ?? '',
       defaultType: 'value',
       callback: (v) => {
@@ -227,12 +212,7 @@ export class VehicleDetails {
     make.options.callback = (v) => this.makeChanged(v);
     this.makeChanged(savedMake);
 
-    const yearRow = this.row(
-      groupOne,
-      `${id}Year`,
-      'Model Year',
-      "Select your vehicle's registration year from the list",
-    );
+    const yearRow = this.row(groupOne, `${id}Year`, t('details.year'), t('details.yearDesc'));
     this.controls[K.year] = new KeldropdownPicker({
       bodyreplace: page,
       remotecontainer: yearRow.value,
@@ -243,8 +223,8 @@ export class VehicleDetails {
     });
     area.append(groupOne);
 
-    const groupTwo = createARowGroup('groupTwo', 'About Your Ownership');
-    const boughtRow = this.row(groupTwo, `${id}Bought`, 'Purchase Date', 'When did you purchase this car?');
+    const groupTwo = createARowGroup('groupTwo', t('details.groupOwnership'));
+    const boughtRow = this.row(groupTwo, `${id}Bought`, t('details.bought'), t('details.boughtDesc'));
     this.controls[K.purchaseDate] = new datePicker({
       containerForLabel: boughtRow.value,
       defaultValue: valueText(saved[K.purchaseDate]),
@@ -254,12 +234,7 @@ export class VehicleDetails {
       labelledBy: boughtRow.label.id,
     });
 
-    const priceRow = this.row(
-      groupTwo,
-      `${id}Price`,
-      'Price You Paid',
-      'How much did you pay when you purchased this car?',
-    );
+    const priceRow = this.row(groupTwo, `${id}Price`, t('details.price'), t('details.priceDesc'));
     const price = Number(saved[K.price]);
     const keypad = new KelInlineDecimalKeyboardInput({
       container: priceRow.value,
@@ -270,7 +245,7 @@ export class VehicleDetails {
     keypad.field.setAttribute('aria-labelledby', `${priceRow.label.id} ${keypad.field.id}`);
     this.controls[K.price] = keypad;
 
-    const soldRow = this.row(groupTwo, `${id}Sold`, 'Sale Date', 'When do you want to sell this car?');
+    const soldRow = this.row(groupTwo, `${id}Sold`, t('details.sold'), t('details.soldDesc'));
     this.controls[K.saleDate] = new datePicker({
       containerForLabel: soldRow.value,
       defaultValue: valueText(saved[K.saleDate]),
@@ -278,12 +253,7 @@ export class VehicleDetails {
       labelledBy: soldRow.label.id,
     });
 
-    const mileageRow = this.row(
-      groupTwo,
-      `${id}Mileage`,
-      'Average Annual Mileage',
-      "Select your vehicle's average annual mileage during your ownership",
-    );
+    const mileageRow = this.row(groupTwo, `${id}Mileage`, t('details.mileage'), t('details.mileageDesc'));
     this.unit = distanceUnit(saved[K.currency]);
     this.controls[K.mileage] = new KeldropdownPicker({
       bodyreplace: page,
@@ -295,16 +265,16 @@ export class VehicleDetails {
       labelledBy: mileageRow.label.id,
     });
 
-    // Beside the mileage, in its row: the unit is what the list is in.
+    // In the mileage's row, on a line of its own under the field: the unit is what the list is in, and
+    // "Kilometres" needs more room than half a row.
     this.unitSwitch = unitSwitch((unit) => this.unitPicked(unit));
-    mileageRow.value.classList.add('mileageValue');
-    mileageRow.value.append(this.unitSwitch);
+    mileageRow.row.insertBefore(this.unitSwitch, mileageRow.desc);
     this.showUnit();
 
     this.button = document.createElement('button');
     this.button.type = 'button';
     this.button.className = 'button button-large button-fill valuationButton';
-    this.button.textContent = TEXTS.button;
+    this.button.textContent = t('details.button');
     this.button.addEventListener('click', this.onValuationTap);
     const foot = document.createElement('div');
     foot.className = 'valuationButtonHolder';
@@ -316,9 +286,18 @@ export class VehicleDetails {
     document.addEventListener(SETTING_CHANGED, this.onSettingChanged);
   }
 
-  private readonly onSettingChanged = (): void => {
-    this.showUnit();
+  private readonly onSettingChanged = (event: Event): void => {
+    if ((event as CustomEvent).detail === 'language') this.rebuild();
+    else this.showUnit();
   };
+
+  /** The screen built anew in the language now on show; the saved inputs hold everything it showed. */
+  private rebuild(): void {
+    this.detach();
+    this.area.replaceChildren();
+    this.area.removeAttribute(ASSEMBLED);
+    screens.set(this.page, new VehicleDetails(this.page, this.area));
+  }
 
   /** The make change steps: save the make, then give the model picker the make's models. */
   makeChanged(make: string): void {
@@ -331,7 +310,7 @@ export class VehicleDetails {
     }
     if (make === '') {
       model.options.callback('');
-      model.changeOptions([['', TEXTS.noMake]]);
+      model.changeOptions([['', t('details.noMake')]]);
       return;
     }
     const cached = modelListCache.get(make);
@@ -339,7 +318,7 @@ export class VehicleDetails {
       this.showModels(cached, true);
       return;
     }
-    const preloader = myApp.dialog.preloader(TEXTS.updating);
+    const preloader = myApp.dialog.preloader(t('details.updating'));
     const settle = (list: readonly DropdownOption[], good: boolean) => {
       try {
         // A page removed meanwhile keeps its controls detached; the cache still takes a good list.
@@ -356,10 +335,10 @@ export class VehicleDetails {
           list = modelOptions(reply);
           if (list) modelListCache.set(make, list);
         } finally {
-          settle(list ?? [['', TEXTS.badReply]], list !== null);
+          settle(list ?? [['', t('details.badReply')]], list !== null);
         }
       },
-      () => settle([['', TEXTS.failed]], false),
+      () => settle([['', t('details.failed')]], false),
     );
   }
 
@@ -440,7 +419,7 @@ export class VehicleDetails {
 
   private readonly onValuationTap = (): void => {
     if (inputsAreValid(globalSavedDataObj)) mainView.router.navigate(RESULT_ADDRESS);
-    else myApp.dialog.alert(TEXTS.alert, TEXTS.alertTitle);
+    else myApp.dialog.alert(t('details.alert'), t('details.alertTitle'));
   };
 
   private readonly onPageRemove = (event: Event): void => {
@@ -461,10 +440,10 @@ function unitSwitch(onPick: (unit: DistanceUnit) => void): HTMLElement {
   const group = document.createElement('div');
   group.className = 'unitSwitch';
   group.setAttribute('role', 'radiogroup');
-  group.setAttribute('aria-label', 'Distance unit');
+  group.setAttribute('aria-label', t('details.unit'));
   for (const [unit, label] of [
-    ['miles', 'Miles'],
-    ['km', 'Kilometres'],
+    ['miles', t('details.miles')],
+    ['km', t('details.km')],
   ] as const) {
     const btn = document.createElement('button');
     btn.type = 'button';

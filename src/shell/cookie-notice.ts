@@ -1,5 +1,6 @@
 import './cookie-notice.css';
 import { DB, type KeyValueStore } from '../data/db';
+import { t, whenTextsReady } from '../i18n/texts';
 import { myApp } from './framework';
 
 const KEY = 'cookieNotice';
@@ -15,7 +16,7 @@ const CHART_ICON =
 export function checkCookieNotice(store: KeyValueStore = DB): void {
   store.get(KEY).then(
     (answer) => {
-      if (answer !== 'yes') showCookieNotice(store);
+      if (answer !== 'yes') whenTextsReady(() => showCookieNotice(store));
     },
     () => {},
   );
@@ -25,24 +26,21 @@ export function checkCookieNotice(store: KeyValueStore = DB): void {
 export function showCookieNotice(store: KeyValueStore = DB): void {
   const notification = myApp.notification.create({
     icon: CHART_ICON,
-    title: 'Cookie Notice',
-    text:
-      'This app uses Cookies to help enhance your user experience with features such as App Analytics. ' +
-      "Find out more in the 'About' section.",
+    title: t('cookie.title'),
+    text: t('cookie.text'),
     closeButton: false,
     closeOnClick: false,
     swipeToClose: true,
     cssClass: 'cookie-notice',
-    // The framework's close button is an icon; ours carries a text and a colour of its own.
+    // The framework's close button is an icon; ours carries a text and a colour of its own. The texts
+    // go in below, as texts.
     render: () =>
       '<div class="notification cookie-notice" role="dialog" aria-labelledby="cookie-notice-title">' +
       '<div class="notification-header"><div class="notification-icon">' +
       CHART_ICON +
-      '</div><div class="notification-title" id="cookie-notice-title">Cookie Notice</div></div>' +
-      '<div class="notification-content"><div class="notification-text">' +
-      'This app uses Cookies to help enhance your user experience with features such as App Analytics. ' +
-      "Find out more in the 'About' section.</div>" +
-      '<button type="button" class="cookie-ok notification-close-button-text">That&#39;s OK!</button>' +
+      '</div><div class="notification-title" id="cookie-notice-title"></div></div>' +
+      '<div class="notification-content"><div class="notification-text"></div>' +
+      '<button type="button" class="cookie-ok notification-close-button-text"></button>' +
       '</div></div>',
     on: {
       close() {
@@ -50,7 +48,15 @@ export function showCookieNotice(store: KeyValueStore = DB): void {
       },
     },
   } as never);
-  notification.open();
   const el = (notification as unknown as { el: HTMLElement }).el;
+  for (const [selector, key] of [
+    ['.notification-title', 'cookie.title'],
+    ['.notification-text', 'cookie.text'],
+    ['.cookie-ok', 'cookie.ok'],
+  ] as const) {
+    const part = el.querySelector(selector);
+    if (part) part.textContent = t(key);
+  }
+  notification.open();
   el.querySelector('.cookie-ok')?.addEventListener('click', () => notification.close());
 }
