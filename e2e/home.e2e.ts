@@ -3,6 +3,7 @@ import { inputsStored, type OpenedApp, openApp, storedValue } from './lib/app';
 import type { Page, ProfileName } from './lib/browser';
 import { checkLayout, LAYOUT_CASES } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
+import { swipe } from './lib/touch';
 import { animationsEnded, currentPage, opened, pageShown } from './lib/waits';
 
 const suite = useBrowserAndReference();
@@ -196,20 +197,6 @@ describe('the left panel', () => {
     expect(visibleMenuButtons).toBe(0);
     await app.context.close();
   });
-
-  /** A finger drawn across the screen. */
-  async function swipe(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    const point = (t: number) => [{ x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-    for (let i = 1; i <= 12; i += 1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i / 12) });
-      // A finger moves at a pace: the panel reads the swipe's speed from these steps' times.
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await animationsEnded(page);
-  }
 
   const panelOpen = (page: Page) =>
     page.evaluate(() => document.querySelector('.panel-left')!.classList.contains('panel-in'));

@@ -30,7 +30,11 @@ export const de: Catalogue = {
 
   'cookie.title': 'Hinweis zu Cookies',
   'cookie.text':
-    'Diese App verwendet Cookies, um Ihnen ein besseres Nutzungserlebnis zu bieten, etwa durch App-Analysen. Mehr dazu unter „Über die App“.',
+    'Diese App verwendet Cookies, um Ihnen ein besseres Nutzungserlebnis zu bieten, etwa durch App-Analysen.',
+  'cookie.moreBefore': 'Mehr dazu unter ',
+  'cookie.moreLink': '„Über die App“',
+  'cookie.moreAfter': '.',
+  'cookie.decline': 'Nein, danke',
   'cookie.ok': 'Einverstanden',
   'rating.title': '{app} bewerten',
   'rating.message':
@@ -114,6 +118,16 @@ export const de: Catalogue = {
   'about.portfolio': 'Portfolio',
   'about.view': 'ansehen',
   'about.feedError': 'Fehler beim Laden der Links – {error}',
+  'about.privacy': 'Datenschutz',
+  'about.privacyConsent':
+    'Mit Ihrer Einwilligung zählt die App, welche ihrer Seiten geöffnet werden (Google Analytics), und Google darf die Werbung für Sie auswählen. Ohne Einwilligung wird nichts gezählt und die Werbung ist nicht personalisiert. Bevor Sie sich entschieden haben, wird nichts erfasst.',
+  'about.privacyInputs':
+    'Ihre Angaben zum Fahrzeug bleiben auf diesem Telefon und gehen nur an unseren Bewertungsdienst, der daraus den Wert berechnet. Für Analysen oder Werbung werden sie nie verwendet.',
+  'about.privacyChoices': 'Datenschutz-Einstellungen',
+  'about.choiceAccepted': 'Ihre Wahl: Analysen und personalisierte Werbung erlaubt.',
+  'about.choiceDeclined': 'Ihre Wahl: keine Analysen, nur nicht personalisierte Werbung.',
+  'about.choiceNone':
+    'Sie haben noch nicht gewählt: Es wird nichts erfasst, und die Werbung ist nicht personalisiert.',
 
   'kit.chooseEntry': 'Eintrag wählen',
   'kit.aboutEntry': 'Hinweis zu {label}',

@@ -35,7 +35,11 @@ export const en = {
   // Cookie notice and rating prompt.
   'cookie.title': 'Cookie Notice',
   'cookie.text':
-    "This app uses Cookies to help enhance your user experience with features such as App Analytics. Find out more in the 'About' section.",
+    'This app uses Cookies to help enhance your user experience with features such as App Analytics.',
+  'cookie.moreBefore': 'Find out more in the ',
+  'cookie.moreLink': "'About' section",
+  'cookie.moreAfter': '.',
+  'cookie.decline': 'No, thanks',
   'cookie.ok': "That's OK!",
   'rating.title': 'Rate {app}',
   'rating.message':
@@ -121,6 +125,15 @@ export const en = {
   'about.portfolio': 'Portfolio',
   'about.view': 'view',
   'about.feedError': 'Error getting links - {error}',
+  'about.privacy': 'Privacy',
+  'about.privacyConsent':
+    'With your consent, the app counts which of its screens are opened (Google Analytics), and Google may choose the ads it shows for you. Without it, nothing is counted and the ads are not personalised. Nothing is collected before you choose.',
+  'about.privacyInputs':
+    'What you enter about your car stays on this phone and is sent only to our valuation service, to work out its value. It is never used for analytics or ads.',
+  'about.privacyChoices': 'Privacy choices',
+  'about.choiceAccepted': 'Your choice: analytics and personalised ads allowed.',
+  'about.choiceDeclined': 'Your choice: no analytics, non-personalised ads only.',
+  'about.choiceNone': 'You have not chosen yet: nothing is collected, and ads are not personalised.',
 
   // The controls kit.
   'kit.chooseEntry': 'Choose an entry',

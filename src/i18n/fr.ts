@@ -32,7 +32,11 @@ export const fr: Catalogue = {
 
   'cookie.title': 'Cookies',
   'cookie.text':
-    'Cette application utilise des cookies pour améliorer votre expérience, notamment grâce à des statistiques d’utilisation. Pour en savoir plus, consultez la rubrique «\u202fÀ propos\u202f».',
+    'Cette application utilise des cookies pour améliorer votre expérience, notamment grâce à des statistiques d’utilisation.',
+  'cookie.moreBefore': 'Pour en savoir plus, consultez la rubrique ',
+  'cookie.moreLink': '«\u202fÀ propos\u202f»',
+  'cookie.moreAfter': '.',
+  'cookie.decline': 'Non merci',
   'cookie.ok': 'D’accord',
   'rating.title': 'Noter {app}',
   'rating.message':
@@ -117,6 +121,16 @@ export const fr: Catalogue = {
   'about.portfolio': 'Portfolio',
   'about.view': 'voir',
   'about.feedError': 'Erreur de chargement des liens – {error}',
+  'about.privacy': 'Confidentialité',
+  'about.privacyConsent':
+    'Avec votre accord, l’application compte les écrans que vous ouvrez (Google Analytics), et Google peut choisir les publicités qu’il vous montre. Sans votre accord, rien n’est compté et les publicités ne sont pas personnalisées. Rien n’est collecté avant votre choix.',
+  'about.privacyInputs':
+    'Ce que vous saisissez sur votre voiture reste sur ce téléphone et n’est envoyé qu’à notre service d’estimation, pour calculer sa valeur. Ces données ne servent jamais aux statistiques ni à la publicité.',
+  'about.privacyChoices': 'Choix de confidentialité',
+  'about.choiceAccepted': 'Votre choix\u202f: statistiques et publicités personnalisées autorisées.',
+  'about.choiceDeclined': 'Votre choix\u202f: pas de statistiques, publicités non personnalisées uniquement.',
+  'about.choiceNone':
+    'Vous n’avez pas encore choisi\u202f: rien n’est collecté et les publicités ne sont pas personnalisées.',
 
   'kit.chooseEntry': 'Choisir une entrée',
   'kit.aboutEntry': 'Aide\u202f: {label}',

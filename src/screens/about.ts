@@ -1,3 +1,4 @@
+import { SETTING_CHANGED } from '../data/app-settings';
 /**
  * The about screen (page `about`): the maker's other apps from the related-apps feed, and the credits
  * with the maker's store page. Everything the feed sends is shown as text; its links open outside.
@@ -10,6 +11,8 @@ import { ListWindow } from '../kit/list-window';
 import { getJSON } from '../service/http';
 import { reportScreenView } from '../shell/capabilities';
 import { developerGoogleAppStoreLink, developeriOSAppStoreLink, relatedAppsFeedURL } from '../shell/config';
+import { onPrivacyChoice, privacyChoice } from '../shell/consent';
+import { showCookieNotice } from '../shell/cookie-notice';
 import { device } from '../shell/device';
 import { isWebAddress } from '../shell/device-port';
 import type { PageData } from '../shell/framework';
@@ -191,6 +194,41 @@ function fillStoreLinks(page: HTMLElement): void {
   }
 }
 
+const CHOICE_TEXT = {
+  accepted: 'about.choiceAccepted',
+  declined: 'about.choiceDeclined',
+  none: 'about.choiceNone',
+} as const;
+
+/**
+ * "Privacy choices" asks again: Google's own privacy options form first where its consent flow asks
+ * for one (ads), then the cookie notice with its two answers.
+ */
+async function reopenPrivacyChoices(): Promise<void> {
+  if (await device.adPrivacyOptionsRequired()) await device.showAdPrivacyOptions();
+  showCookieNotice();
+}
+
+/** The privacy section: the answer in force, kept current, and the control that asks again. */
+function buildPrivacy(section: HTMLElement): void {
+  const state = section.querySelector<HTMLElement>('.privacy-choice-state');
+  const show = () => {
+    if (state) state.textContent = t(CHOICE_TEXT[privacyChoice() ?? 'none']);
+  };
+  show();
+  const stop = onPrivacyChoice(show);
+  // A language chosen meanwhile: the answer in force in it.
+  document.addEventListener(SETTING_CHANGED, show);
+  const page = section.closest('.page');
+  page?.addEventListener('page:beforeremove', (event) => {
+    if (event.target !== page) return;
+    stop();
+    document.removeEventListener(SETTING_CHANGED, show);
+  });
+  section.querySelector('.privacy-choices')?.addEventListener('click', () => void reopenPrivacyChoices());
+  markAssembled(section);
+}
+
 /** Runs before every showing of the about screen. */
 export function aboutPageHook(data: PageData | undefined): void {
   if (!data) return;
@@ -199,6 +237,12 @@ export function aboutPageHook(data: PageData | undefined): void {
   const block = page.querySelector<HTMLElement>('.relatedApps');
   if (block && !isAssembled(block)) buildRelatedApps(block);
   fillStoreLinks(page);
+  const privacy = page.querySelector<HTMLElement>('.about-privacy');
+  if (privacy && !isAssembled(privacy)) buildPrivacy(privacy);
+  // The cookie notice's "find out more" opens the screen at this section.
+  if (privacy && data.route?.url.includes('section=privacy')) {
+    requestAnimationFrame(() => privacy.scrollIntoView({ block: 'start' }));
+  }
 }
 
 /**
