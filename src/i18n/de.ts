@@ -43,7 +43,7 @@ export const de: Catalogue = {
   'rating.later': 'Später erinnern',
   'rating.rate': 'Jetzt bewerten',
 
-  'details.title': 'Kostenlose Fahrzeugbewertung',
+  'details.title': 'Kostenlose Bewertung',
   'details.groupCar': 'Ihr Fahrzeug',
   'details.groupOwnership': 'Kauf und Verkauf',
   'details.make': 'Marke',
@@ -75,7 +75,7 @@ export const de: Catalogue = {
   'details.alert': 'Bitte prüfen Sie Ihre Angaben und versuchen Sie es dann erneut.',
   'details.alertTitle': 'Etwas vergessen?',
 
-  'result.title': 'Ihre Fahrzeugbewertung',
+  'result.title': 'Ihre Bewertung',
   'result.agePurchase': 'Fahrzeugalter beim Kauf',
   'result.type': 'Fahrzeug',
   'result.estimate': 'Geschätzter Restwert beim Verkauf',
