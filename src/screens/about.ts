@@ -114,6 +114,8 @@ function rowFor(entry: FeedEntry, index: number, count: number): HTMLLIElement {
     view.className = 'button button-round button-tonal related-view open-outside prevent-router';
     view.href = entry.linkurl;
     view.textContent = t('about.view');
+    // A language chosen later renames it with the page's other marked texts.
+    view.dataset.t = 'about.view';
     view.setAttribute('aria-describedby', titleId);
     inner.append(view);
   }
