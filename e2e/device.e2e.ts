@@ -7,7 +7,7 @@ import { waitForLog } from './lib/browser';
 import { useBrowser } from './lib/setup';
 import { type ShellConfig, shellCalls, standInShell } from './lib/stand-in-shell';
 import { swipe } from './lib/touch';
-import { pendingTimersRun } from './lib/waits';
+import { opened, pendingTimersRun } from './lib/waits';
 
 const browserOf = useBrowser();
 
@@ -416,6 +416,7 @@ describe('consent', () => {
 
   test('a swipe closes the notice without an answer: nothing collected, asked again next start', async () => {
     const app = await openInShell('android');
+    await opened(app.page, '.notification.cookie-notice.modal-in');
     const box = (await notice(app.page).boundingBox())!;
     await swipe(app.page, [box.x + box.width / 2, box.y + box.height / 2], [box.x + box.width / 2, 0]);
     await expect.poll(() => notice(app.page).count()).toBe(0);
@@ -463,22 +464,21 @@ describe('consent', () => {
     expect(names(await shellCalls(app.page))).toContain('Consent.showPrivacyOptionsForm');
     const before = (await shellCalls(app.page)).length;
     await notice(app.page).locator('.cookie-decline').click();
+    const since = async (service: string) =>
+      (await shellCalls(app.page))
+        .slice(before)
+        .filter((c) => c.name.startsWith(service) && c.name !== 'FirebaseAnalytics.setCurrentScreen')
+        .map((c) => `${c.name} ${JSON.stringify(c.args[0]?.id ?? c.args[0] ?? null)}`);
     await expect
-      .poll(async () =>
-        (await shellCalls(app.page))
-          .slice(before)
-          .filter(
-            (c) =>
-              /^(FirebaseAnalytics|AdMob)\./.test(c.name) && c.name !== 'FirebaseAnalytics.setCurrentScreen',
-          )
-          .map((c) => `${c.name} ${JSON.stringify(c.args[0]?.id ?? c.args[0] ?? null)}`),
-      )
+      .poll(() => since('FirebaseAnalytics.'))
+      .toEqual(['FirebaseAnalytics.setEnabled false', 'FirebaseAnalytics.resetAnalyticsData null']);
+    // The personalised banner goes, a non-personalised one comes in its place (the plugin's own
+    // promises decide which of the two reaches the native side first).
+    await expect
+      .poll(async () => (await since('AdMob.')).sort())
       .toEqual([
-        'FirebaseAnalytics.setEnabled false',
-        'FirebaseAnalytics.resetAnalyticsData null',
-        // The personalised banner goes, a non-personalised one comes in its place.
-        'AdMob.adHide "ca-app-pub-4827301956842301/2917364058"',
         'AdMob.adCreate "ca-app-pub-4827301956842301/2917364058#npa"',
+        'AdMob.adHide "ca-app-pub-4827301956842301/2917364058"',
         'AdMob.adLoad "ca-app-pub-4827301956842301/2917364058#npa"',
         'AdMob.adShow "ca-app-pub-4827301956842301/2917364058#npa"',
       ]);
@@ -495,6 +495,48 @@ describe('consent', () => {
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
+});
+
+describe('edge to edge', () => {
+  // The web view lies under the status bar and the system's bottom bar: the page reads their sizes
+  // from env(safe-area-inset-*), which the browser is told here as the phone would tell it.
+  test.each(['android', 'ios'] as const)(
+    '%s: the title bar clears the status bar, the banner sits above the bottom bar and its room is kept',
+    async (profile) => {
+      const app = await openApp(browserOf(), profile, {
+        initScripts: [standInShell()],
+        beforeLoad: async (context) => {
+          const cdp = await context.newCDPSession(context.pages()[0]);
+          await cdp.send(
+            'Emulation.setSafeAreaInsetsOverride' as never,
+            {
+              insets: { top: 32, bottom: 24, left: 0, right: 0 },
+            } as never,
+          );
+        },
+      });
+      await untilCall(app.page, 'AdMob.adShow');
+      const [create] = (await shellCalls(app.page)).filter((c) => c.name === 'AdMob.adCreate');
+      const ratio = await app.page.evaluate(() => devicePixelRatio);
+      // Android's offset is in device pixels, iOS's in points.
+      expect(create.args[0].offset).toBe(profile === 'android' ? Math.round(24 * ratio) : 24);
+      const free = () =>
+        app.page.evaluate(
+          () => innerHeight - document.querySelector('.view-main')!.getBoundingClientRect().bottom,
+        );
+      // The banner's 50 and the bottom bar's 24 below the pages.
+      await expect.poll(free).toBe(74);
+      const title = await app.page
+        .locator('.view-main .page-current .navbar .title')
+        .evaluate((el) => el.getBoundingClientRect().top);
+      expect(title).toBeGreaterThanOrEqual(32);
+      await opened(app.page, '.notification.cookie-notice.modal-in');
+      const notice = await app.page.locator('.notification.cookie-notice').boundingBox();
+      expect(notice!.y).toBeGreaterThanOrEqual(32);
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
 });
 
 describe('lifecycle', () => {
@@ -653,10 +695,11 @@ describe('keyboard bump', () => {
 });
 
 describe('analytics', () => {
-  test('views are reported only once the analytics plugin has confirmed it is on', async () => {
+  test('views are reported only once the user has accepted and the analytics plugin has confirmed it is on', async () => {
     const app = await openInShell('android', { deviceReady: 'manual' });
     await waitForLog(app.logs, 'index-1');
     await app.page.evaluate(() => (window as any).__shell.fire('deviceready'));
+    await app.page.locator('.notification.cookie-notice.modal-in .cookie-ok').click();
     await expect
       .poll(() =>
         app.page.evaluate(() => (window as any).__shell.answered.includes('FirebaseAnalytics.setEnabled')),

@@ -314,11 +314,12 @@ describe('layout', () => {
         );
         const look = await notice.evaluate((el) => {
           const box = (sel: string) => el.querySelector(sel)!.getBoundingClientRect();
-          const [icon, title, text, ok] = [
+          const [icon, title, text, ok, decline] = [
             '.notification-icon',
             '.notification-title',
             '.notification-text',
             '.cookie-ok',
+            '.cookie-decline',
           ].map(box);
           const s = getComputedStyle(el.querySelector('.cookie-ok')!);
           return {
@@ -327,6 +328,9 @@ describe('layout', () => {
             textSpansNotice: text.width > el.getBoundingClientRect().width * 0.7,
             buttonUnderText: ok.top >= text.bottom,
             buttonHeight: Math.round(ok.height),
+            // Declining is as easy as accepting: first, beside it, of its size.
+            declineFirstBeside: decline.right <= ok.left && Math.abs(decline.top - ok.top) < 1,
+            sameSize: Math.abs(decline.width - ok.width) < 1 && Math.abs(decline.height - ok.height) < 1,
             background: s.backgroundColor,
             color: s.color,
           };
@@ -337,6 +341,8 @@ describe('layout', () => {
           textSpansNotice: true,
           buttonUnderText: true,
           buttonHeight: 44,
+          declineFirstBeside: true,
+          sameSize: true,
           background: 'rgb(144, 238, 144)',
         });
         expect(contrast(look.color, look.background)).toBeGreaterThanOrEqual(4.5);

@@ -115,7 +115,10 @@ function goodProject() {
   page('width=device-width, initial-scale=1, viewport-fit=cover');
   put(SYSTEM_BARS, 'window.setNavigationBarColor(bgColor);');
   put(SHARING_PACKAGE, JSON.stringify({ name: 'cordova-plugin-x-socialsharing', version: '6.0.4' }));
-  put('platforms/android/cdv-gradle-config.json', JSON.stringify({ MIN_SDK_VERSION: 24 }));
+  put(
+    'platforms/android/cdv-gradle-config.json',
+    JSON.stringify({ MIN_SDK_VERSION: 24, IS_GRADLE_PLUGIN_KOTLIN_ENABLED: true }),
+  );
   manifest(
     [
       '<uses-permission android:name="android.permission.INTERNET" />',
@@ -377,6 +380,15 @@ describe('the native audit', () => {
       /^edge-to-edge plugins\/cordova-plugin-statusbar\/src\/android\/StatusBar\.java: sets the status bar colour, which cordova-android's SystemBars already owns/,
     ],
     [
+      'a Kotlin plugin with the Kotlin Gradle plugin off',
+      () =>
+        put(
+          'platforms/android/cdv-gradle-config.json',
+          JSON.stringify({ MIN_SDK_VERSION: 24, IS_GRADLE_PLUGIN_KOTLIN_ENABLED: false }),
+        ),
+      /^kotlin platforms\/android\/cdv-gradle-config\.json: admob-plus-cordova's Android code is Kotlin \(plugins\/admob-plus-cordova\/src\/android\/cordova\/ads\/Banner\.kt\)/,
+    ],
+    [
       'a store platform missing',
       () => rmSync(join(project, 'platforms/ios/platform_www'), { recursive: true }),
       /^pinned-platforms .*ios\/platform_www\/cordova\.js: missing/,
@@ -440,6 +452,7 @@ describe('the native audit', () => {
       'intent-queries',
       'ios-icons',
       'ios-plist',
+      'kotlin',
       'permissions',
       'pinned-platforms',
       'splash-icon',

@@ -24,7 +24,8 @@ export type RuleId =
   | 'share-composer'
   | 'banner-layout'
   | 'sdk-versions'
-  | 'edge-to-edge';
+  | 'edge-to-edge'
+  | 'kotlin';
 
 export interface Finding {
   rule: RuleId;
@@ -755,6 +756,38 @@ function edgeToEdge(project: string): Finding[] {
   return findings;
 }
 
+/**
+ * A plugin whose Android side is Kotlin (admob-plus 2, the consent plugin) compiles only with the Kotlin
+ * Gradle plugin on (the GradlePluginKotlinEnabled preference, which cordova-android writes into
+ * cdv-gradle-config.json); without it the .kt files are left out, and the plugin's class is missing at
+ * run time.
+ */
+function kotlin(project: string): Finding[] {
+  const config = 'platforms/android/cdv-gradle-config.json';
+  const plugins = join(project, 'plugins');
+  if (!existsSync(plugins)) return [];
+  const enabled =
+    existsSync(join(project, config)) &&
+    (JSON.parse(read(project, config)) as { IS_GRADLE_PLUGIN_KOTLIN_ENABLED?: boolean })
+      .IS_GRADLE_PLUGIN_KOTLIN_ENABLED === true;
+  if (enabled) return [];
+  const findings: Finding[] = [];
+  for (const plugin of readdirSync(plugins).sort()) {
+    const src = `plugins/${plugin}/src/android`;
+    const kt = walk(join(project, src))
+      .sort()
+      .find((f) => f.endsWith('.kt'));
+    if (kt) {
+      findings.push({
+        rule: 'kotlin',
+        file: config,
+        message: `${plugin}'s Android code is Kotlin (${src}/${kt}), and the Kotlin Gradle plugin is off: set GradlePluginKotlinEnabled`,
+      });
+    }
+  }
+  return findings;
+}
+
 /** What the audit reads of the app itself, beside the project. */
 export interface AppFacts {
   /** The platforms where the adapter calls the share plugin's shareViaTwitter/Facebook. */
@@ -830,6 +863,11 @@ export const RULES: Array<{
     id: 'edge-to-edge',
     holds: 'AndroidEdgeToEdge and the status bar settings agree, and one owner of the bar colour',
     check: edgeToEdge,
+  },
+  {
+    id: 'kotlin',
+    holds: "the Kotlin Gradle plugin is on where a plugin's Android code is Kotlin",
+    check: kotlin,
   },
 ];
 

@@ -243,7 +243,8 @@ export function aboutPageHook(data: PageData | undefined): void {
   if (privacy && !isAssembled(privacy)) buildPrivacy(privacy);
   // The cookie notice's "find out more" opens the screen at this section.
   if (privacy && data.route?.url.includes('section=privacy')) {
-    requestAnimationFrame(() => privacy.scrollIntoView({ block: 'start' }));
+    // To its end: the notice, which stays open, covers the top of the screen.
+    requestAnimationFrame(() => privacy.scrollIntoView({ block: 'end' }));
   }
 }
 

@@ -155,7 +155,9 @@ export function cordovaPort(
           });
         }
         const place = { personalised, bottomInset: bottomInset(), pixelRatio: w.devicePixelRatio || 1 };
-        banner = new w.admob.BannerAd(bannerOptions(ad, w.cordova?.platformId, place));
+        // Cordova's own word on the platform counts too: an iPad may pass for a desktop to the detection.
+        const on = w.cordova?.platformId === 'ios' ? 'ios' : platform;
+        banner = new w.admob.BannerAd(bannerOptions(ad, on, place));
         banners.set(personalised, banner);
       }
       if (shown && shown !== banner) settle(shown.hide());

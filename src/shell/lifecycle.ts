@@ -30,8 +30,8 @@ export function adOptions(): AdOptions {
  * The hardware back button closes what is open first, and does nothing else: a dialog, a pop-up of
  * the kit (dropdown list, keypad, date wheels), the left panel. With nothing open: nothing on the
  * home screen, otherwise the shown page's Back link. While the modal preloader is up it does nothing,
- * as the screens count on the preloader blocking them; the cookie notice is left alone, since closing
- * it would count as accepting it.
+ * as the screens count on the preloader blocking them; the cookie notice is left alone: it waits for
+ * the user's answer.
  */
 export function backRule(): void {
   if (document.querySelector('.dialog.dialog-preloader.modal-in')) return;
