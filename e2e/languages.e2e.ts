@@ -189,10 +189,8 @@ describe('switching without a restart', () => {
       await until(page, `${RESULT} .resTitle >> text=Geschätzter Restwert beim Verkauf`);
       expect(await text(page, `${RESULT} .res_depreciation`)).toMatch(/ Wertverlust\)$/);
       expect(await text(page, '.view-left .menu-home .menu-label')).toBe('Start');
-      await page
-        .locator('.panel-backdrop')
-        .click({ position: { x: 370, y: 300 } })
-        .catch(() => {});
+      await page.locator('.panel-backdrop').click({ position: { x: 370, y: 300 } });
+      await page.locator('.panel-left.panel-in').waitFor({ state: 'detached' });
 
       // The details screen under it was built anew in German, and its unit switch reaches the result.
       await page
