@@ -391,6 +391,8 @@ export class VehicleDetails {
     const unit = distanceUnit(globalSavedDataObj[K.currency]);
     for (const btn of this.unitSwitch.querySelectorAll<HTMLElement>('[data-unit]')) {
       btn.setAttribute('aria-checked', String(btn.dataset.unit === unit));
+      // One stop for the Tab key, the unit on show; the arrow keys move between the two.
+      btn.tabIndex = btn.dataset.unit === unit ? 0 : -1;
     }
     if (unit === this.unit) return;
     this.unit = unit;
@@ -454,6 +456,15 @@ function unitSwitch(onPick: (unit: DistanceUnit) => void): HTMLElement {
     btn.addEventListener('click', () => onPick(unit));
     group.append(btn);
   }
+  group.addEventListener('keydown', (event) => {
+    if (!['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'].includes(event.key)) return;
+    event.preventDefault();
+    const other = group.querySelector<HTMLElement>('[aria-checked="false"]');
+    const unit = other?.dataset.unit;
+    if (unit !== 'miles' && unit !== 'km') return;
+    onPick(unit);
+    other?.focus();
+  });
   return group;
 }
 
