@@ -24,7 +24,7 @@ export function setEarlyLanguage(texts: Record<string, Record<string, string>>):
     }
   }
   const root = document.documentElement;
-  root.lang = locales[language];
+  if (root.lang !== locales[language]) root.lang = locales[language];
   const mine = texts[language];
   if (!mine) return;
   const translate = (el: Element) => {

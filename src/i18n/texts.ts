@@ -67,7 +67,10 @@ async function load(language: Language): Promise<void> {
   }
   catalogue = next;
   setCurrentLanguage(language);
-  if (typeof document !== 'undefined') document.documentElement.lang = LOCALES[language];
+  // Only when it changes: a new value restyles the whole page.
+  if (typeof document !== 'undefined' && document.documentElement.lang !== LOCALES[language]) {
+    document.documentElement.lang = LOCALES[language];
+  }
   loaded = true;
 }
 

@@ -86,7 +86,8 @@ const onHomeTap = (event: Event): void => {
 /** The language buttons show which one is on show. */
 export function markLanguage(language: Language = currentLanguage()): void {
   for (const btn of document.querySelectorAll<HTMLElement>('.menu-language-option')) {
-    btn.setAttribute('aria-pressed', String(btn.dataset.language === language));
+    const pressed = String(btn.dataset.language === language);
+    if (btn.getAttribute('aria-pressed') !== pressed) btn.setAttribute('aria-pressed', pressed);
   }
 }
 
