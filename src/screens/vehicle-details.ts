@@ -14,7 +14,7 @@ import {
   SETTING_CHANGED,
   saveDistanceUnit,
 } from '../data/app-settings';
-import { cachedSettings, type MakeEntry, readEntries } from '../data/make-list';
+import { cachedSettings, eachEntry, type MakeEntry } from '../data/make-list';
 import { wholeText } from '../data/number-text';
 import { valueText } from '../data/outside-text';
 import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
@@ -75,7 +75,10 @@ export function makeOptions(
 /** The model list of a reply: "Please select" then the reply's models; null for any reply but code 200. */
 export function modelOptions(reply: unknown): readonly DropdownOption[] | null {
   if (!isSuccess(reply) || !Array.isArray(reply.data)) return null;
-  return optionsOf(t('details.modelFirst'), readEntries(reply.data));
+  // Straight from the reply, in one pass: a model list may hold 100,000 entries.
+  const options: DropdownOption[] = [['', t('details.modelFirst')]];
+  eachEntry(reply.data, (urival, displayname) => options.push([urival, displayname]));
+  return Object.freeze(options);
 }
 
 /**
