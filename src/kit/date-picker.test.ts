@@ -279,7 +279,11 @@ popupSuite(
       isOpen: () => document.querySelector('.popover.modal-in') !== null,
       shown: () => control.field.value,
       closers: {
-        'the focus moving away': () => document.body.appendChild(document.createElement('button')).focus(),
+        'the focus moving away': () => {
+          const next = document.body.appendChild(document.createElement('button'));
+          next.focus();
+          next.remove();
+        },
         'its removal': () => control.detach(),
       },
       detach: () => control.detach(),
