@@ -14,6 +14,7 @@ import { APIHandler, isSuccess } from '../service/api-handler';
 import { deviceHasPrinter, reportScreenView } from '../shell/capabilities';
 import { myApp, type PageData } from '../shell/framework';
 import { drawableValues } from './chart-values';
+import { EDGE_SERIES, rangeLine, rangeSeries, shadeBand } from './likely-range';
 import { ResultActions } from './result-actions';
 import {
   ageAtPurchaseText,
@@ -78,6 +79,8 @@ interface ValuationData {
   make?: unknown;
   model?: unknown;
   finalValue?: unknown;
+  finalValueLow?: unknown;
+  finalValueHigh?: unknown;
   totalDepreciationPerc?: unknown;
   monthsKept?: unknown;
   finalMileageAdded?: unknown;
@@ -225,6 +228,7 @@ export class ValuationResult {
     this.setLine('res_ModelYr', ageAtPurchaseText(data.ageAtPurchaseYrs));
     this.setLine('res_MakeModel', makeModelText(sent.year, data.make, data.model));
     this.setPriceLine(moneyText(data.finalValue, sign), depreciationText(data.totalDepreciationPerc));
+    this.setRangeLine(rangeLine(data.finalValueLow, data.finalValueHigh, sign));
     this.setLine('res_OwnershipLengthStr', yearsMonthsText(data.monthsKept));
     this.setLine(
       'res_MileageAdded',
@@ -290,6 +294,23 @@ export class ValuationResult {
       line.replaceChildren();
       line.classList.add('res_placeholder');
     }
+    this.setRangeLine(undefined);
+  }
+
+  /** The likely range under the estimate, or no line at all for a reply without one. */
+  private setRangeLine(text: string | undefined): void {
+    const estimate = this.lines.get('res_PriceEstimate')!;
+    let line = estimate.parentElement?.querySelector<HTMLElement>('.res_range') ?? null;
+    if (text === undefined) {
+      line?.remove();
+      return;
+    }
+    if (!line) {
+      line = document.createElement('dd');
+      line.className = 'res_range';
+      estimate.after(line);
+    }
+    line.textContent = text;
   }
 
   private setLine(name: LineName, text: string): void {
@@ -391,11 +412,23 @@ export class ValuationResult {
     this.tabView.leftView.replaceChildren(holder);
     const labels = entries.map((e) => readNumber(e['ownership month']) ?? asReceived(e['ownership month']));
     const values = drawableValues(entries.map((e) => readNumber(e['car value'])));
+    const range = rangeSeries(entries);
     let step = 6;
+    const edge = range && { showPoint: false, showArea: false, lineSmooth: Interpolation.none() };
     const chart = new LineChart(
       holder,
-      { labels, series: [values] },
       {
+        labels,
+        series: range
+          ? [
+              values,
+              { name: EDGE_SERIES[0], className: 'res_rangeEdge', data: range.high },
+              { name: EDGE_SERIES[1], className: 'res_rangeEdge', data: range.low },
+            ]
+          : [values],
+      },
+      {
+        series: edge ? { [EDGE_SERIES[0]]: edge, [EDGE_SERIES[1]]: edge } : {},
         fullWidth: true,
         chartPadding: {
           top: CHART_PADDING,
@@ -428,6 +461,7 @@ export class ValuationResult {
     chart.on('draw', (event) => {
       if (event.type === 'label' && 'axis' in event && event.axis.units.pos === 'x') centreXLabel(event);
     });
+    if (range) shadeBand(chart);
     chart.on('created', (event) => {
       this.drawnWidth = event.chartRect.x2 + event.chartRect.padding.right;
       mark('valuation-drawn');
