@@ -5,8 +5,22 @@ import { appConfig, type BuildEnv } from './build-config';
  * Runs one Vite build in this process. Each config carries its own settings, so builds with different
  * settings may run side by side (`Promise.all`); a failure rejects with Vite's error.
  */
+let running = 0;
+let nodeEnvBefore: string | undefined;
+
 export async function runBuild(config: InlineConfig, logLevel: LogLevel = 'silent'): Promise<void> {
-  await build({ ...config, logLevel });
+  // Vite sets NODE_ENV=production in the process it builds in when none is set. Left there, it reaches
+  // every child this process starts later: the Cordova CLI's npm would then skip the project's
+  // devDependencies, where Cordova keeps the plugins. Put back once the last build running has ended.
+  if (running++ === 0) nodeEnvBefore = process.env.NODE_ENV;
+  try {
+    await build({ ...config, logLevel });
+  } finally {
+    if (--running === 0) {
+      if (nodeEnvBefore === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnvBefore;
+    }
+  }
 }
 
 /**
