@@ -49,7 +49,7 @@ describe.each(LOOKS)('layout, %s look', (look, profile) => {
         const at = `${scheme === 'dark' ? '-dark' : ''}-${look}-${width}x${height}`;
         await page.locator(`${ROW.make} .descToggle`).click();
         await shot(page, `vehicle-details${at}`);
-        // One field style per look: the seven fields share their box.
+        // One field style per look: the eight fields (the fuel type among them) share their box.
         const styles = await page.$$eval(
           `${SCREEN} .ddp_remote, ${SCREEN} .KIDK, ${SCREEN} .datePickerLabel`,
           (fields) =>
@@ -64,7 +64,7 @@ describe.each(LOOKS)('layout, %s look', (look, profile) => {
               ].join(' ');
             }),
         );
-        expect(styles).toHaveLength(7);
+        expect(styles).toHaveLength(8);
         expect(new Set(styles).size, styles.join('\n')).toBe(1);
         await page.locator(`${ROW.make} .descToggle`).click();
         await page.locator(`${SCREEN} .page-content`).evaluate((el) => {

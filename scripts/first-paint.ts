@@ -2,14 +2,34 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { minifySync, type Plugin, transformWithOxc } from 'vite';
+import { de } from '../src/i18n/de';
+import { en, type TextKey } from '../src/i18n/en';
+import { fr } from '../src/i18n/fr';
+import type { Catalogue } from '../src/i18n/texts';
 
-const sources = ['shell/early-look.ts', 'shell/early-taps.ts', 'data/start-up-read.ts'].map((file) =>
-  resolve(import.meta.dirname, '../src', file),
-);
+const sources = [
+  'shell/early-look.ts',
+  'shell/early-taps.ts',
+  'data/start-up-read.ts',
+  'i18n/early-texts.ts',
+].map((file) => resolve(import.meta.dirname, '../src', file));
+
+/**
+ * The German and French texts of every key the main page's markup names (`data-t`, `data-t-label`):
+ * what the first script needs to paint the home screen and the menu in the user's language.
+ */
+export function earlyTexts(): Record<string, Record<string, string>> {
+  const markup = readFileSync(resolve(import.meta.dirname, '../src/pages/index.html'), 'utf8');
+  const keys = new Set([...markup.matchAll(/data-t(?:-label)?="([^"]+)"/g)].map((m) => m[1] as TextKey));
+  const pick = (catalogue: Catalogue) =>
+    Object.fromEntries([...keys].map((key) => [key, catalogue[key] ?? en[key]]));
+  return { de: pick(de), fr: pick(fr) };
+}
 
 /**
  * The main page's first script, run by the parser before the body's markup: `beginStartUpRead`,
- * `setEarlyLook` and `holdEarlyTaps` as the build compiled them, the look for the build's forced platform. Inline, because
+ * `setEarlyLook`, `setEarlyLanguage` (with the markup's texts in German and French) and
+ * `holdEarlyTaps` as the build compiled them, the look for the build's forced platform. Inline, because
  * a script file would be one more request held up before the first paint, and the entry script may run
  * only after it.
  */
@@ -20,7 +40,9 @@ export async function earlyLookScript(forced: 'android' | 'ios' | null): Promise
     code += out.code.replace(/^export /gm, '');
   }
   // The store's read first: its answers take the longest to come back.
-  const call = `(()=>{${code}beginStartUpRead();setEarlyLook(${JSON.stringify(forced)});holdEarlyTaps()})();`;
+  const call =
+    `(()=>{${code}beginStartUpRead();setEarlyLook(${JSON.stringify(forced)});` +
+    `setEarlyLanguage(${JSON.stringify(earlyTexts())});holdEarlyTaps()})();`;
   const out = minifySync('early-look.js', call);
   if (out.errors.length) throw new Error(`early look script: ${out.errors[0].message}`);
   return out.code.trim();

@@ -60,7 +60,7 @@ export const LATER_CLASSES: ReadonlyArray<{ pattern: RegExp; what: string }> = [
     what: 'the input rows',
   },
   { pattern: /^(datePicker|dp(Day|Month|Year)$)/, what: 'the date wheels' },
-  { pattern: /^(inputarea$|valuationButton)/, what: 'the vehicle details screen' },
+  { pattern: /^(inputarea$|valuationButton|unitSwitch$|unitOption$)/, what: 'the vehicle details screen' },
   { pattern: /^(resultarea$|res_|res[A-Z]|ct-)/, what: 'the valuation result screen and its chart' },
   { pattern: /^(page-about$|about-|related)/, what: 'the about screen' },
 ];

@@ -1,27 +1,32 @@
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
-
-const root = resolve(import.meta.dirname, '..');
+import { build, type InlineConfig, type LogLevel } from 'vite';
+import { appConfig, type BuildEnv } from './build-config';
 
 /**
- * One `vite build` in a child process with its own environment: the build settings are read from the
- * environment, so builds with different settings cannot share a process. These are the builds of tests
- * and benchmarks, so release builds may keep the placeholder accounts (a caller can still override).
+ * Runs one Vite build in this process. Each config carries its own settings, so builds with different
+ * settings may run side by side (`Promise.all`); a failure rejects with Vite's error.
  */
-export function viteBuild(env: Record<string, string>, args: string[] = []): Promise<void> {
-  return new Promise((ok, fail) => {
-    const child = spawn(
-      process.execPath,
-      [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', ...args],
-      {
-        cwd: root,
-        env: { ...process.env, ALLOW_PLACEHOLDERS: '1', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`vite build failed:\n${output}`))));
-  });
+let running = 0;
+let nodeEnvBefore: string | undefined;
+
+export async function runBuild(config: InlineConfig, logLevel: LogLevel = 'silent'): Promise<void> {
+  // Vite sets NODE_ENV=production in the process it builds in when none is set. Left there, it reaches
+  // every child this process starts later: the Cordova CLI's npm would then skip the project's
+  // devDependencies, where Cordova keeps the plugins. Put back once the last build running has ended.
+  if (running++ === 0) nodeEnvBefore = process.env.NODE_ENV;
+  try {
+    await build({ ...config, logLevel });
+  } finally {
+    if (--running === 0) {
+      if (nodeEnvBefore === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnvBefore;
+    }
+  }
+}
+
+/**
+ * The app built with `env` over this process's environment, quietly: these are the builds of tests and
+ * benchmarks, so release builds may keep the placeholder accounts (a caller can still override).
+ */
+export function viteBuild(env: BuildEnv): Promise<void> {
+  return runBuild(appConfig({ ...process.env, ALLOW_PLACEHOLDERS: '1', ...env }, () => {}));
 }

@@ -15,6 +15,14 @@ import { afterFirstFrame } from './shell/first-frame';
 
 // The home screen is in the page's markup, its look set by the page's first script: it paints first,
 // and the framework and the app's code load behind it.
+// A German or French start (its language set by the page's first script): the catalogue is fetched
+// beside the app's code instead of once that code has run; the app's own import then finds it loaded.
+const catalogue: Record<string, () => Promise<unknown>> = {
+  'de-DE': () => import('./i18n/de'),
+  'fr-FR': () => import('./i18n/fr'),
+};
+catalogue[document.documentElement.lang]?.().catch(() => {});
+
 afterFirstFrame(() => {
   import('./app').catch((e) => console.error(`app code failed to load: ${String(e)}`));
 });

@@ -89,6 +89,8 @@ export interface OpenOptions {
   /** Scripts run before any page script, in every document of the context (e.g. the stand-in shell). */
   initScripts?: string[];
   colorScheme?: 'light' | 'dark';
+  /** The system's language (`navigator.languages`, Accept-Language), e.g. "de-DE"; default the browser's. */
+  locale?: string;
 }
 
 /** Contexts opened by `openPage` and not closed yet: the harness closes them after each test. */
@@ -110,6 +112,7 @@ export async function openPage(
     ...profiles[profile],
     ...(opts.viewport ? { viewport: opts.viewport } : {}),
     colorScheme: opts.colorScheme ?? 'light',
+    ...(opts.locale ? { locale: opts.locale } : {}),
   });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));

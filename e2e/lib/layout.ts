@@ -244,6 +244,14 @@ export function layoutProblems(page: Page, opts: LayoutOptions = {}): Promise<st
         }
         targets.push({ el, r });
       }
+      // A control of a scrolled page that has gone partly under the title bar: the bar covers it there by
+      // design, and scrolling back brings it out; the part still shown is what a tap reaches.
+      const scrolledUnderBar = (a: { el: Element; r: DOMRect }, b: { el: Element }) => {
+        const bar = b.el.closest('.navbar');
+        const content = a.el.closest('.page-content');
+        if (!bar || a.el.closest('.navbar') || !content || content.scrollTop <= 0) return false;
+        return a.r.top < bar.getBoundingClientRect().bottom;
+      };
       const overlaps = (a: DOMRect, b: DOMRect) =>
         Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
         Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
@@ -259,7 +267,8 @@ export function layoutProblems(page: Page, opts: LayoutOptions = {}): Promise<st
         for (let j = i + 1; j < targets.length; j++) {
           const b = targets[j];
           if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
-          if (overlaps(a.r, b.r)) problems.push(`tap targets overlap: ${name(a.el)} and ${name(b.el)}`);
+          if (overlaps(a.r, b.r) && !scrolledUnderBar(a, b) && !scrolledUnderBar(b, a))
+            problems.push(`tap targets overlap: ${name(a.el)} and ${name(b.el)}`);
         }
         if (!small(a.r)) continue;
         // WCAG 2.2's spacing rule, at our size: a circle of the minimum size on the target's centre meets
@@ -268,6 +277,7 @@ export function layoutProblems(page: Page, opts: LayoutOptions = {}): Promise<st
         const rad = minTarget / 2;
         const crowded = targets.find((b) => {
           if (b === a || a.el.contains(b.el) || b.el.contains(a.el)) return false;
+          if (scrolledUnderBar(a, b) || scrolledUnderBar(b, a)) return false;
           if (circleHits(cx, cy, rad, b.r)) return true;
           if (!small(b.r)) return false;
           const [bx, by] = centre(b.r);

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   chosenLanguage,
+  defaultCurrency,
   distanceUnit,
   kmOfMiles,
   milesOfKm,
@@ -58,6 +59,18 @@ describe('the language', () => {
     expect(chosenLanguage(refusing, ['fr-FR'])).toBe('fr');
     expect(chosenLanguage(undefined, ['fr-FR'])).toBe('fr');
   });
+});
+
+test.each([
+  [['de-DE'], 'euro'],
+  [['fr'], 'euro'],
+  [['en-IE'], 'euro'],
+  [['de-CH'], 'pound'],
+  [['en-GB'], 'pound'],
+  [['en-US'], 'pound'],
+  [[], 'pound'],
+])('a first start on a %j system shows the %s', (system, currency) => {
+  expect(defaultCurrency(system)).toBe(currency);
 });
 
 describe('the distance unit', () => {

@@ -22,6 +22,16 @@ export const SETTING_CHANGED = 'voltaro-setting-changed';
 /** Regions that measure road distances in miles; every other region uses kilometres. */
 const MILES_REGIONS = new Set(['GB', 'US', 'LR', 'MM', 'IM', 'JE', 'GG', 'PR', 'VI', 'GU', 'AS', 'MP']);
 
+/** Regions that pay in euros. */
+const EURO_REGIONS = new Set(
+  'AT BE CY DE EE ES FI FR GR HR IE IT LT LU LV MT NL PT SI SK AD MC SM VA ME XK'.split(' '),
+);
+
+/** The currency a first start shows: the euro where the system's region pays in it, else the pound. */
+export function defaultCurrency(system: readonly string[] = systemLanguages()): 'euro' | 'pound' {
+  return system.length && EURO_REGIONS.has(regionOf(String(system[0]))) ? 'euro' : 'pound';
+}
+
 /** The kilometres in a mile. */
 export const KM_PER_MILE = 1.609344;
 
@@ -52,6 +62,9 @@ function write(key: string, value: string, storage: Storage | undefined): void {
 
 const isOneOf = <T extends string>(list: readonly T[], v: unknown): v is T =>
   typeof v === 'string' && (list as readonly string[]).includes(v);
+
+/** Whether a value names a language the app has texts in. */
+export const isLanguage = (v: unknown): v is Language => isOneOf(LANGUAGES, v);
 
 /** The system's languages, most wanted first. */
 export function systemLanguages(): readonly string[] {

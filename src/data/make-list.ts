@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import { APIHandler, type Envelope, isSuccess } from '../service/api-handler';
 import { DB, type KeyValueStore } from './db';
 import { defaultSettings } from './default-settings';
@@ -117,7 +118,7 @@ export function firstLoadCheck(): void {
 
 /** Fetches the make list behind the modal preloader; every outcome goes on to `constructGlobalVar`. */
 export function getFreshSettingsData(): void {
-  deps.showPreloader('getting updated vehicle data ...');
+  deps.showPreloader(t('startup.updating'));
   let finished = false;
   const finish = () => {
     if (finished) return;

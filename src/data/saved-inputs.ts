@@ -1,3 +1,4 @@
+import { defaultCurrency } from './app-settings';
 import { dayMonthYear } from './day-month-year';
 import { DB, type KeyValueStore } from './db';
 import { valueText } from './outside-text';
@@ -54,7 +55,7 @@ export function buildRegistry(now: Date = new Date()): Map<string, RegistryEntry
         [K.fuel, 'unknown'],
       ],
     ],
-    ['just-app-comp-settings', [[K.currency, 'pound']]],
+    ['just-app-comp-settings', [[K.currency, defaultCurrency()]]],
   ]);
   allSavedDataObjKeysCount = [...allSavedDataObjKeys.values()].reduce((n, list) => n + list.length, 0);
   return allSavedDataObjKeys;

@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import './date-picker.css';
 import { dayMonthYearText, readDayMonthYear } from '../data/day-month-year';
 import { localDate, localMonthNames } from '../i18n/locale';
@@ -22,7 +23,7 @@ export const MONTH_NAMES = [
 ] as const;
 
 /** Names of the three wheels, left to right, for assistive technology. */
-const WHEEL_NAMES = ['Month', 'Day', 'Year'] as const;
+const WHEEL_NAMES = ['kit.month', 'kit.day', 'kit.wheelYear'] as const;
 /** Values of the month wheel ('0' for January) and of the day wheel; the framework's values are texts. */
 const MONTH_VALUES = MONTH_NAMES.map((_, i) => String(i));
 const DAY_VALUES = Array.from({ length: 31 }, (_, i) => String(i + 1));
@@ -268,7 +269,7 @@ export class datePicker {
     wheels.forEach((el, i) => {
       el.tabIndex = 0;
       el.setAttribute('role', 'spinbutton');
-      el.setAttribute('aria-label', WHEEL_NAMES[i]);
+      el.setAttribute('aria-label', t(WHEEL_NAMES[i]));
       const values = [MONTH_VALUES, DAY_VALUES, this.years][i] ?? [];
       const shift = i === 0 ? 1 : 0;
       el.setAttribute('aria-valuemin', String(Number(values[0]) + shift));
@@ -282,7 +283,7 @@ export class datePicker {
       popover.setAttribute('role', 'dialog');
       const name = this.options.labelledBy;
       if (name) popover.setAttribute('aria-labelledby', name);
-      else popover.setAttribute('aria-label', 'Date');
+      else popover.setAttribute('aria-label', t('kit.date'));
       this.field.setAttribute('aria-controls', popover.id);
     }
     popover?.addEventListener('keydown', this.onWheelKeydown);

@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import './decimal-keypad.css';
 import { symbolFor } from '../data/currencies';
 import { plainNumber } from '../data/number-text';
@@ -190,8 +191,8 @@ export class KelInlineDecimalKeyboardInput {
 
     const okRow = document.createElement('div');
     okRow.className = 'buttonrow twobutton okcancelrow';
-    const ok = this.createButton('OK', 'KIDKok', () => this.stopEditing(true, true));
-    const cancel = this.createButton('CANCEL', 'KIDKcancel', () => this.stopEditing(false, false));
+    const ok = this.createButton(t('kit.ok'), 'KIDKok', () => this.stopEditing(true, true));
+    const cancel = this.createButton(t('kit.cancel'), 'KIDKcancel', () => this.stopEditing(false, false));
     okRow.append(ok, cancel);
     body.append(status, okRow);
 
@@ -200,7 +201,7 @@ export class KelInlineDecimalKeyboardInput {
       row.className = 'buttonrow threebutton';
       for (const key of keys) {
         const extra = key === 'DEL' ? 'KIDKdel' : key === '.' ? 'KIDKpoint' : 'KIDKdigit';
-        const label = key === '.' ? decimalSeparator() : key;
+        const label = key === '.' ? decimalSeparator() : key === 'DEL' ? t('kit.delete') : key;
         row.append(this.createButton(label, extra, () => this.KBButtonPressed(key)));
       }
       body.append(row);

@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import './dropdown-picker.css';
 import { valueText } from '../data/outside-text';
 import { ListWindow } from './list-window';
@@ -163,7 +164,10 @@ export class KeldropdownPicker {
     this.overlay.setAttribute('role', 'dialog');
     this.overlay.setAttribute('aria-modal', 'true');
     if (this.options.labelledBy) this.overlay.setAttribute('aria-labelledby', this.options.labelledBy);
-    else this.overlay.setAttribute('aria-label', 'Choose an entry');
+    else {
+      this.overlay.setAttribute('aria-label', t('kit.chooseEntry'));
+      this.overlay.dataset.tLabel = 'kit.chooseEntry';
+    }
 
     this.field = document.createElement('button');
     this.field.type = 'button';

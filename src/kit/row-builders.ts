@@ -1,3 +1,4 @@
+import { t } from '../i18n/texts';
 import './row-builders.css';
 
 /**
@@ -76,7 +77,10 @@ export function createAnInputRow(
   toggle.setAttribute('aria-expanded', 'false');
   toggle.setAttribute('aria-controls', descId);
   const labelText = typeof label === 'string' ? label.trim() : label?.textContent?.trim();
-  toggle.setAttribute('aria-label', labelText ? `About ${labelText}` : 'About this entry');
+  toggle.setAttribute(
+    'aria-label',
+    labelText ? t('kit.aboutEntry', { label: labelText }) : t('kit.aboutThisEntry'),
+  );
   toggle.addEventListener('click', () => toggleDescription(toggle, descEl));
 
   row.append(controlBox, descEl, toggle);

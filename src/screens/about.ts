@@ -1,7 +1,9 @@
+import { SETTING_CHANGED } from '../data/app-settings';
 /**
  * The about screen (page `about`): the maker's other apps from the related-apps feed, and the credits
  * with the maker's store page. Everything the feed sends is shown as text; its links open outside.
  */
+import { t } from '../i18n/texts';
 import './about.css';
 import placeholderIcon from '../assets/app-placeholder.svg';
 import { isRecord } from '../data/outside-text';
@@ -111,7 +113,9 @@ function rowFor(entry: FeedEntry, index: number, count: number): HTMLLIElement {
     const view = document.createElement('a');
     view.className = 'button button-round button-tonal related-view open-outside prevent-router';
     view.href = entry.linkurl;
-    view.textContent = 'view';
+    view.textContent = t('about.view');
+    // A language chosen later renames it with the page's other marked texts.
+    view.dataset.t = 'about.view';
     view.setAttribute('aria-describedby', titleId);
     inner.append(view);
   }
@@ -165,7 +169,7 @@ export function showFeedReply(block: HTMLElement, list: HTMLElement, reply: unkn
   }
   const error = document.createElement('p');
   error.className = 'related-error';
-  error.textContent = `Error getting links - ${text(reply.errorString)}`;
+  error.textContent = t('about.feedError', { error: text(reply.errorString) });
   block.append(error);
 }
 
@@ -193,10 +197,10 @@ function fillStoreLinks(page: HTMLElement): void {
 }
 
 const CHOICE_TEXT = {
-  accepted: 'Your choice: analytics and personalised ads allowed.',
-  declined: 'Your choice: no analytics, non-personalised ads only.',
-  none: 'You have not chosen yet: nothing is collected, and ads are not personalised.',
-};
+  accepted: 'about.choiceAccepted',
+  declined: 'about.choiceDeclined',
+  none: 'about.choiceNone',
+} as const;
 
 /**
  * "Privacy choices" asks again: Google's own privacy options form first where its consent flow asks
@@ -211,13 +215,17 @@ async function reopenPrivacyChoices(): Promise<void> {
 function buildPrivacy(section: HTMLElement): void {
   const state = section.querySelector<HTMLElement>('.privacy-choice-state');
   const show = () => {
-    if (state) state.textContent = CHOICE_TEXT[privacyChoice() ?? 'none'];
+    if (state) state.textContent = t(CHOICE_TEXT[privacyChoice() ?? 'none']);
   };
   show();
   const stop = onPrivacyChoice(show);
+  // A language chosen meanwhile: the answer in force in it.
+  document.addEventListener(SETTING_CHANGED, show);
   const page = section.closest('.page');
   page?.addEventListener('page:beforeremove', (event) => {
-    if (event.target === page) stop();
+    if (event.target !== page) return;
+    stop();
+    document.removeEventListener(SETTING_CHANGED, show);
   });
   section.querySelector('.privacy-choices')?.addEventListener('click', () => void reopenPrivacyChoices());
   markAssembled(section);

@@ -5,12 +5,17 @@
 import { readDayMonthYear, startOfDay } from '../data/day-month-year';
 import { valueText } from '../data/outside-text';
 import { K, type SavedValue } from '../data/saved-inputs';
+import { t } from '../i18n/texts';
 
 /** The lines that name an input to correct, under the alert. */
 export const FAULT_LINES = {
-  modelYear: 'Model Year: pick a year no later than the year of the Purchase Date.',
-  saleDate: 'Sale Date: pick a date after the Purchase Date.',
-} as const;
+  get modelYear() {
+    return t('check.modelYear');
+  },
+  get saleDate() {
+    return t('check.saleDate');
+  },
+};
 
 /** The inputs the button checks, whatever else the page group holds. */
 const CAR_KEYS = [K.year, K.make, K.model, K.purchaseDate, K.price, K.saleDate, K.mileage];

@@ -4,17 +4,33 @@
  */
 import { FUEL_TYPES, knownFuel, NOT_SURE } from '../data/fuel-type';
 import { globalSavedDataObj, K, storeValForKey } from '../data/saved-inputs';
+import { t } from '../i18n/texts';
 import { type DropdownOption, KeldropdownPicker } from '../kit/kel-plugins';
 
+/** The row's texts, in the language on show. */
 export const FUEL_TEXTS = {
-  label: 'Fuel Type',
-  description: "Select your vehicle's fuel type, or Not sure to value it on the average of all fuels",
-  notSure: 'Not sure',
-  petrol: 'Petrol',
-  diesel: 'Diesel',
-  hybrid: 'Hybrid',
-  electric: 'Electric',
-} as const;
+  get label() {
+    return t('details.fuel');
+  },
+  get description() {
+    return t('details.fuelDesc');
+  },
+  get notSure() {
+    return t('fuel.notSure');
+  },
+  get petrol() {
+    return t('fuel.petrol');
+  },
+  get diesel() {
+    return t('fuel.diesel');
+  },
+  get hybrid() {
+    return t('fuel.hybrid');
+  },
+  get electric() {
+    return t('fuel.electric');
+  },
+};
 
 /** "Not sure" first, as the default, then the fuels the service takes. */
 export function fuelOptions(): DropdownOption[] {

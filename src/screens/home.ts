@@ -5,6 +5,7 @@
 import './home.css';
 import { symbolsForCurr } from '../data/currencies';
 import { globalSavedDataObj, K, storeValForKey } from '../data/saved-inputs';
+import { t } from '../i18n/texts';
 // Straight from its file: the rest of the kit loads with the screens that use it.
 import { KeldropdownPicker } from '../kit/dropdown-picker';
 import { reportScreenView } from '../shell/capabilities';
@@ -56,7 +57,7 @@ export function shareArguments(): { link: string; text: string; hashtags: string
   const [, link] = platformStoreLink(developeriOSAppStoreLink, developerGoogleAppStoreLink);
   return {
     link,
-    text: `Vehicle finance tools and calculators ${isIos ? 'at the' : 'on'}`,
+    text: t(isIos ? 'home.shareText.ios' : 'home.shareText.other'),
     hashtags: [isIos ? '#appstore' : '#googleplay'],
   };
 }
@@ -114,7 +115,8 @@ function insertAndroidNavbar(page: HTMLElement): void {
   menu.type = 'button';
   menu.className = 'link icon-only panel-open menu-button';
   menu.dataset.panel = '.panel-left';
-  menu.setAttribute('aria-label', 'Menu');
+  menu.setAttribute('aria-label', t('nav.menu'));
+  menu.dataset.tLabel = 'nav.menu';
   const glyph = document.createElement('i');
   glyph.className = 'icon menu-glyph';
   glyph.setAttribute('aria-hidden', 'true');

@@ -1,3 +1,4 @@
+import { applyTexts } from '../i18n/texts';
 import { registerLazyScreen } from '../shell/framework';
 import { registerHome } from './home';
 
@@ -6,6 +7,10 @@ import { registerHome } from './home';
  * others load with their page (chartist comes with the result screen), which keeps start-up small.
  */
 export function registerScreens(): void {
+  // Page files are English: each page takes the language's texts as the router adds it, before it shows.
+  document.addEventListener('page:init', (event) => {
+    if (event.target instanceof Element) applyTexts(event.target);
+  });
   registerHome();
   registerLazyScreen('about', () => import('./about').then((m) => m.registerAbout()));
   registerLazyScreen('car-valuation', () =>

@@ -3,12 +3,13 @@
  * band on the chart. A reply without it (an older service) shows neither, as before.
  */
 import type { LineChart } from 'chartist';
+import { t } from '../i18n/texts';
 import { drawableValues } from './chart-values';
 import { type MonthEntry, moneyText, readNumber } from './result-format';
 
 /** The line under the estimate. */
 export function rangeText(low: string, high: string): string {
-  return `Likely between ${low} and ${high}`;
+  return t('result.likely', { low, high });
 }
 
 /** The range line's text from a reply's final low and high; undefined when either does not read. */

@@ -2,6 +2,9 @@
  * The left menu's highlight: the entry of the page on show carries the mark `cl`. The mark moves on a
  * menu tap, on a tile tap (through `checkLeftMenuLink`) and after every back navigation.
  */
+import { isLanguage, type Language } from '../data/app-settings';
+import { currentLanguage } from '../i18n/locale';
+import { chooseLanguage } from '../i18n/texts';
 import { cl } from '../shell/config';
 import { mainView, onAfterBack } from '../shell/framework';
 
@@ -80,6 +83,24 @@ const onHomeTap = (event: Event): void => {
   router.back(router.history[0], { force: true });
 };
 
+/** The language buttons show which one is on show. */
+export function markLanguage(language: Language = currentLanguage()): void {
+  for (const btn of document.querySelectorAll<HTMLElement>('.menu-language-option')) {
+    const pressed = String(btn.dataset.language === language);
+    if (btn.getAttribute('aria-pressed') !== pressed) btn.setAttribute('aria-pressed', pressed);
+  }
+}
+
+/** A tap on a language in the menu: saved, and every screen changes to it. */
+const onLanguageTap = (event: Event): void => {
+  const tapped =
+    event.target instanceof Element ? event.target.closest<HTMLElement>('.menu-language-option') : null;
+  const language = tapped?.dataset.language;
+  if (!isLanguage(language) || language === currentLanguage()) return;
+  markLanguage(language);
+  chooseLanguage(language).then(() => markLanguage());
+};
+
 let bound = false;
 
 /**
@@ -92,5 +113,7 @@ export function kelBindings(): void {
   // Capture: a control that stops a click on its way up must not keep the mark from moving.
   document.addEventListener('click', onMenuTap, true);
   document.addEventListener('click', onHomeTap);
+  document.addEventListener('click', onLanguageTap);
+  markLanguage();
   onAfterBack(afterBackRule);
 }

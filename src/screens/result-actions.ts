@@ -4,15 +4,13 @@
  */
 
 import { localDate, localPercent } from '../i18n/locale';
+import { t } from '../i18n/texts';
 import { androidPackageName, iOSAppStoreID, myAppName } from '../shell/config';
 import { device } from '../shell/device';
 import type { DevicePort } from '../shell/device-port';
 import { isIos } from '../shell/platform';
 import { asReceived, currencySign, MISSING, makeModelText, moneyText } from './result-format';
 
-const SHARE_LABEL = 'Share';
-const RETRY_LABEL = 'Try again';
-const COPIED = 'Copied';
 /** How long "Copied" stays after a copy to the clipboard. */
 const COPIED_MS = 2500;
 
@@ -41,10 +39,8 @@ export function shareMessage(v: SharedValuation): string {
   // The amount as the screen shows it: the sign of the currency the price was typed in.
   const amount = moneyText(v.finalValue, currencySign(v.currency));
   const sale = typeof v.saleDate === 'string' && v.saleDate ? localDate(v.saleDate) : MISSING;
-  return (
-    `My ${car} should be worth ${amount} when I sell it on ${sale} ` +
-    `(${localPercent(asReceived(v.totalDepreciationPerc))} depreciation). Valued with ${myAppName}:`
-  );
+  const percent = localPercent(asReceived(v.totalDepreciationPerc));
+  return t('result.shareMessage', { car, amount, date: sale, percent, app: myAppName });
 }
 
 /** The actions row of one result screen instance. */
@@ -78,7 +74,7 @@ export class ResultActions {
   /** After a failed valuation: one button that sends the request again. */
   failed(): void {
     this.clear();
-    const btn = this.button(RETRY_LABEL, 'res_retryBtn');
+    const btn = this.button(t('result.retry'), 'res_retryBtn');
     btn.addEventListener('click', () => {
       this.clear();
       this.retry();
@@ -92,7 +88,7 @@ export class ResultActions {
     const offer = this.offer;
     const message = shareMessage(valuation);
     const url = appStorePage();
-    const btn = this.button(SHARE_LABEL, 'res_shareBtn');
+    const btn = this.button(t('result.share'), 'res_shareBtn');
     btn.addEventListener('click', () => {
       this.hideNote();
       this.port.share(message, url).then((outcome) => {
@@ -121,7 +117,7 @@ export class ResultActions {
   }
 
   private showNote(): void {
-    this.note.textContent = COPIED;
+    this.note.textContent = t('result.copied');
     clearTimeout(this.noteTimer);
     this.noteTimer = setTimeout(() => this.hideNote(), COPIED_MS);
   }

@@ -8,6 +8,7 @@ import { symbolFor } from '../data/currencies';
 import { wholeText } from '../data/number-text';
 import { valueText } from '../data/outside-text';
 import { localMoney, localPercent } from '../i18n/locale';
+import { t, tCount } from '../i18n/texts';
 
 /** Stands in for a value the reply did not carry in a usable form. */
 export const MISSING = '–';
@@ -34,18 +35,16 @@ function displayText(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? valueText(v) : '';
 }
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
 /** "Brand New" at 0, "1 Year Old", "3 Years Old". */
 export function agePart(years: unknown): string {
   const n = readNumber(years);
   if (n === undefined) return MISSING;
-  return n === 0 ? 'Brand New' : `${plural(n, 'Year')} Old`;
+  return n === 0 ? t('result.brandNew') : tCount('result.yearsOld', n);
 }
 
 /** "(Brand New At Purchase)", "(3 Years Old At Purchase)". */
 export function ageAtPurchaseText(years: unknown): string {
-  return `(${agePart(years)} At Purchase)`;
+  return t('result.atPurchase', { age: agePart(years) });
 }
 
 /** The two parts of a month count, "2 years" and "3 months"; none when the count is unreadable. */
@@ -54,7 +53,7 @@ function yearsMonthsParts(months: unknown): [string, string] | [] {
   if (n === undefined) return [];
   const total = Math.round(n);
   const years = Math.trunc(total / 12);
-  return [plural(years, 'year'), plural(total - years * 12, 'month')];
+  return [tCount('result.years', years), tCount('result.months', total - years * 12)];
 }
 
 /** Years and months of a month count: 27 → "2 years 3 months", 13 → "1 year 1 month". */
@@ -80,14 +79,14 @@ export function moneyText(v: unknown, sign: string): string {
 
 /** " (38% depreciation)": the percentage exactly as the service sent it. */
 export function depreciationText(totalDepreciationPerc: unknown): string {
-  return ` (${localPercent(asReceived(totalDepreciationPerc))} depreciation)`;
+  return t('result.depreciation', { percent: localPercent(asReceived(totalDepreciationPerc)) });
 }
 
 /** A distance the service gave in miles, in a unit: "12,345 miles", or "19,867 km". */
 export function mileageText(v: unknown, unit: DistanceUnit = 'miles'): string {
   const n = readNumber(v);
-  if (unit === 'km') return `${n === undefined ? MISSING : wholeText(kmOfMiles(n))} km`;
-  return `${n === undefined ? MISSING : wholeText(n)} miles`;
+  if (unit === 'km') return t('result.kmAdded', { n: n === undefined ? MISSING : wholeText(kmOfMiles(n)) });
+  return t('result.milesAdded', { n: n === undefined ? MISSING : wholeText(n) });
 }
 
 /** The saved registration year, then the reply's make and model: "2019 Ford Focus". */
@@ -95,13 +94,10 @@ export function makeModelText(year: unknown, make: unknown, model: unknown): str
   return `${displayText(year)} ${displayText(make)} ${displayText(model)}`;
 }
 
-/** Header of the depreciation table. */
-export const TABLE_HEADER = [
-  'Ownership Month',
-  'Vehicle Age',
-  'Vehicle Value',
-  'Running Depreciation',
-] as const;
+/** Header of the depreciation table, in the language on show. */
+export function tableHeader(): readonly string[] {
+  return [t('result.colMonth'), t('result.colAge'), t('result.colValue'), t('result.colDepreciation')];
+}
 
 /** One monthly entry of the reply, as the service names its members. */
 export interface MonthEntry {
@@ -142,7 +138,7 @@ export function xLabelStep(monthsKept: unknown, width: number, plotWidth = Numbe
 export function xLabel(month: unknown, step: number): string | null {
   const n = readNumber(month);
   if (n === undefined || n % step !== 0) return null;
-  return `Mth ${n}`;
+  return t('result.monthLabel', { n });
 }
 
 /** "£15,000" on multiples of 1000; other values keep their grid line without a label. */
@@ -191,7 +187,7 @@ export function printHTML(rows: readonly (readonly string[])[], heading?: PrintH
     parts.push(`<h1>${escapeHTML(heading.title)}</h1>`);
     for (const line of heading.lines) parts.push(`<p>${escapeHTML(line)}</p>`);
   }
-  parts.push(`<table><thead><tr>${cells('th', TABLE_HEADER)}</tr></thead><tbody>`);
+  parts.push(`<table><thead><tr>${cells('th', tableHeader())}</tr></thead><tbody>`);
   for (const row of rows) parts.push(`<tr>${cells('td', row)}</tr>`);
   parts.push('</tbody></table>');
   return parts.join('');

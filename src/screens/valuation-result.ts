@@ -9,6 +9,8 @@ import './valuation-result.css';
 import { distanceUnit, SETTING_CHANGED } from '../data/app-settings';
 import { isRecord } from '../data/outside-text';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
+import { currentLanguage } from '../i18n/locale';
+import { t } from '../i18n/texts';
 import { KelTabView } from '../kit/kel-plugins';
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { deviceHasPrinter, reportScreenView } from '../shell/capabilities';
@@ -27,7 +29,7 @@ import {
   moneyText,
   printHTML,
   readNumber,
-  TABLE_HEADER,
+  tableHeader,
   tableRowTexts,
   xLabel,
   xLabelStep,
@@ -39,20 +41,17 @@ import { sendToPrinter } from './sharing';
 
 /** The result lines in screen order: title and the name of the value line. */
 export const RESULT_LINES = [
-  ['Vehicle Age At Purchase', 'res_ModelYr'],
-  ['Vehicle Type', 'res_MakeModel'],
-  ['Value Estimate At Sale', 'res_PriceEstimate'],
-  ['Your Ownership Length', 'res_OwnershipLengthStr'],
-  ['Mileage Added By You', 'res_MileageAdded'],
+  ['result.agePurchase', 'res_ModelYr'],
+  ['result.type', 'res_MakeModel'],
+  ['result.estimate', 'res_PriceEstimate'],
+  ['result.ownership', 'res_OwnershipLengthStr'],
+  ['result.mileage', 'res_MileageAdded'],
 ] as const;
 type LineName = (typeof RESULT_LINES)[number][1];
 
 export const PAGE_NAME = 'valuation-result';
 /** The result screen reports the same view as the details screen. */
 const SCREEN_VIEW = 'car-valuation';
-const ALERT_TEXT = 'Sorry, there was an error getting your valuation. Please try again.';
-const ALERT_TITLE = 'Sorry!';
-const PRINT_LABEL = 'print depreciation table?';
 /** Points are drawn as dots, on a smoothed line, only while they stay apart. */
 const MAX_DOTTED_POINTS = 48;
 /** Table rows per row group: a year of months. */
@@ -94,7 +93,7 @@ function progressStarted(): void {
   outstanding += 1;
   const bar = myApp.progressbar.show() as HTMLElement | undefined;
   bar?.setAttribute('role', 'progressbar');
-  bar?.setAttribute('aria-label', 'Getting your valuation');
+  bar?.setAttribute('aria-label', t('result.progress'));
 }
 
 function progressEnded(): void {
@@ -137,7 +136,7 @@ export class ValuationResult {
       item.className = `resItem ${name}Item`;
       const dt = document.createElement('dt');
       dt.className = 'resTitle';
-      dt.textContent = title;
+      dt.textContent = t(title);
       const dd = document.createElement('dd');
       dd.className = `resRow ${name}`;
       dd.id = name;
@@ -152,9 +151,9 @@ export class ValuationResult {
     area.append(list, this.actions.el, holder);
     this.tabView = new KelTabView({
       container: holder,
-      title: 'Depreciation Chart and Monthly Table',
-      leftViewTitle: 'Chart',
-      rightViewTitle: 'Table',
+      title: t('result.tabsTitle'),
+      leftViewTitle: t('result.chartTab'),
+      rightViewTitle: t('result.tableTab'),
       callbackOnTab: (view) => {
         if (view === this.tabView?.leftView) this.redrawIfResized();
       },
@@ -167,9 +166,18 @@ export class ValuationResult {
     document.addEventListener(SETTING_CHANGED, this.onSettingChanged);
   }
 
-  /** The reply on show, drawn again in the current unit and language. */
+  /** The screen's own titles, and the reply on show, again in the current unit and language. */
   private readonly onSettingChanged = (): void => {
-    if (this.shown && !this.removed) this.fill(this.shown.data, this.shown.sent);
+    if (this.removed) return;
+    for (const [title, name] of RESULT_LINES) {
+      const dt = this.lines.get(name)?.previousElementSibling;
+      if (dt) dt.textContent = t(title);
+    }
+    this.tabView.titleRow.textContent = t('result.tabsTitle');
+    this.tabView.leftTab.textContent = t('result.chartTab');
+    this.tabView.rightTab.textContent = t('result.tableTab');
+    if (this.shown) this.fill(this.shown.data, this.shown.sent);
+    else if (this.area.classList.contains('res_failed')) this.actions.failed();
   };
 
   /** A later showing: lines back to placeholders, chart detached, panes emptied; tab state kept. */
@@ -236,7 +244,7 @@ export class ValuationResult {
     );
 
     this.clearPanes();
-    this.heading = RESULT_LINES.map(([title, name]) => `${title}: ${this.lines.get(name)!.textContent}`);
+    this.heading = RESULT_LINES.map(([title, name]) => `${t(title)}: ${this.lines.get(name)!.textContent}`);
     // The chart draws in a task of its own once created: create it first, and the table is built
     // while that task waits.
     this.drawChart(entries, data.monthsKept, sign);
@@ -256,7 +264,7 @@ export class ValuationResult {
    * "nothing is coming", a swaying one as "still loading".
    */
   private failed(): void {
-    myApp.dialog.alert(ALERT_TEXT, ALERT_TITLE);
+    myApp.dialog.alert(t('result.alert'), t('result.alertTitle'));
     this.area.classList.add('res_failed');
     this.actions.failed();
   }
@@ -274,7 +282,7 @@ export class ValuationResult {
     const rows = [...this.tabView.rightView.querySelectorAll('.res_table tbody tr')].map((tr) =>
       [...tr.children].map((td) => td.textContent ?? ''),
     );
-    return printHTML(rows, { title: 'Your Car Valuation', lines: this.heading });
+    return printHTML(rows, { title: t('result.title'), lines: this.heading });
   }
 
   private readonly onPageRemove = (event: Event): void => {
@@ -363,7 +371,8 @@ export class ValuationResult {
     head.setAttribute('role', 'rowgroup');
     const headRow = head.insertRow();
     headRow.setAttribute('role', 'row');
-    for (const label of TABLE_HEADER) {
+    const header = tableHeader();
+    for (const label of header) {
       const th = document.createElement('th');
       th.scope = 'col';
       th.setAttribute('role', 'columnheader');
@@ -374,7 +383,7 @@ export class ValuationResult {
     // markup parsed.
     const proto = document.createElement('tr');
     proto.setAttribute('role', 'row');
-    for (let i = 0; i < TABLE_HEADER.length; i++) {
+    for (let i = 0; i < header.length; i++) {
       const td = document.createElement('td');
       td.setAttribute('role', 'cell');
       proto.append(td);
@@ -483,7 +492,7 @@ export class ValuationResult {
     btn.type = 'button';
     btn.className = 'button button-fill button-large res_printBtn';
     btn.id = 'printBtn';
-    btn.textContent = PRINT_LABEL;
+    btn.textContent = t('result.print');
     btn.addEventListener('click', () => sendToPrinter(this.printout()));
     this.area.append(btn);
   }
@@ -495,7 +504,9 @@ function yAxisWidth(values: readonly (number | null)[], sign: string): number {
   for (const v of values) if (v !== null && Number.isFinite(v) && v > top) top = v;
   // The axis runs to the next thousand above the highest point at most a step on; its label is the widest.
   const widest = yLabel(Math.ceil(top / 1000) * 1000, sign).length;
-  return Math.max(Y_AXIS_WIDTH, widest * Y_LABEL_CHAR);
+  // German and French put the sign after a space, which is wider than the digits' estimate allows.
+  const extra = currentLanguage() === 'en' ? 0 : 1;
+  return Math.max(Y_AXIS_WIDTH, (widest + extra) * Y_LABEL_CHAR);
 }
 
 interface LabelEvent {

@@ -401,6 +401,17 @@ describe('the distance unit', () => {
     unitButton(screen, 'miles').click();
     expect(face(mileage(screen))).toBe('8,000 miles');
   });
+
+  test('the arrow keys move the unit as in any radio group, and the Tab key stops on the unit on show', () => {
+    const screen = build({ [K.mileage]: '8000' });
+    const group = screen.area.querySelector<HTMLElement>('.unitSwitch')!;
+    expect([unitButton(screen, 'miles').tabIndex, unitButton(screen, 'km').tabIndex]).toEqual([0, -1]);
+    unitButton(screen, 'miles').focus();
+    group.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(face(mileage(screen))).toBe('13,500 km');
+    expect(document.activeElement).toBe(unitButton(screen, 'km'));
+    expect([unitButton(screen, 'miles').tabIndex, unitButton(screen, 'km').tabIndex]).toEqual([-1, 0]);
+  });
 });
 
 describe('the page hook', () => {

@@ -18,6 +18,8 @@ import { cachedSettings, eachEntry, type MakeEntry } from '../data/make-list';
 import { wholeText } from '../data/number-text';
 import { valueText } from '../data/outside-text';
 import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
+import { currentLanguage } from '../i18n/locale';
+import { t } from '../i18n/texts';
 import {
   createAnInputRow,
   createARowGroup,
@@ -33,22 +35,10 @@ import { mainView, myApp, type PageData } from '../shell/framework';
 import { checkInputs, latestModelYear } from './details-check';
 import { FUEL_TEXTS, fuelPicker } from './fuel-row';
 import { escapeHTML } from './result-format';
-import { isAssembled, markAssembled, screenRegistration } from './screen';
+import { ASSEMBLED, isAssembled, markAssembled, screenRegistration } from './screen';
 
 export const PAGE_NAME = 'car-valuation';
 const RESULT_ADDRESS = `/valuation-result${PAGE_SUFFIX}`;
-
-export const TEXTS = {
-  makeFirst: 'Please Select',
-  modelFirst: 'Please select',
-  noMake: 'Select Make first',
-  badReply: 'Error retrieving model list!',
-  failed: 'Error getting models',
-  updating: 'Updating model list ...',
-  button: 'Show price and depreciation chart',
-  alert: 'Please make sure you have entered your information correctly, then try again.',
-  alertTitle: 'Mistake?',
-} as const;
 
 /** Model option lists by make value, from replies with code 200 only; kept for the whole run. */
 export const modelListCache = new Map<string, readonly DropdownOption[]>();
@@ -61,19 +51,24 @@ function optionsOf(first: string, entries: readonly MakeEntry[]): readonly Dropd
   return Object.freeze(options);
 }
 
-/** The make options of each make list in memory; the list changes only at start, the screen opens often. */
-const makeOptionsOf = new WeakMap<readonly MakeEntry[], readonly DropdownOption[]>();
+/**
+ * The make options of each make list in memory, in the language they were built in; the list changes
+ * only at start, the screen opens often.
+ */
+const makeOptionsOf = new WeakMap<
+  readonly MakeEntry[],
+  { language: string; options: readonly DropdownOption[] }
+>();
 
 /** "Please Select", then the makes of the list in memory in their order. */
 export function makeOptions(
   makes: readonly MakeEntry[] | undefined = cachedSettings,
 ): readonly DropdownOption[] {
-  if (!makes) return optionsOf(TEXTS.makeFirst, []);
-  let options = makeOptionsOf.get(makes);
-  if (!options) {
-    options = optionsOf(TEXTS.makeFirst, makes);
-    makeOptionsOf.set(makes, options);
-  }
+  if (!makes) return optionsOf(t('details.makeFirst'), []);
+  const built = makeOptionsOf.get(makes);
+  if (built?.language === currentLanguage()) return built.options;
+  const options = optionsOf(t('details.makeFirst'), makes);
+  makeOptionsOf.set(makes, { language: currentLanguage(), options });
   return options;
 }
 
@@ -81,7 +76,7 @@ export function makeOptions(
 export function modelOptions(reply: unknown): readonly DropdownOption[] | null {
   if (!isSuccess(reply) || !Array.isArray(reply.data)) return null;
   // Straight from the reply, in one pass: a model list may hold 100,000 entries.
-  const options: DropdownOption[] = [['', TEXTS.modelFirst]];
+  const options: DropdownOption[] = [['', t('details.modelFirst')]];
   eachEntry(reply.data, (urival, displayname) => options.push([urival, displayname]));
   return Object.freeze(options);
 }
@@ -121,10 +116,10 @@ const KM_VALUES: readonly number[] = [
  * 29 entries. Kilometres: `KM_VALUES`, valued in kilometres (the pick is saved as whole miles).
  */
 export function mileageOptions(unit: DistanceUnit = 'miles'): DropdownOption[] {
-  if (unit === 'km') return KM_VALUES.map((km) => [km, `${wholeText(km)} km`]);
+  if (unit === 'km') return KM_VALUES.map((km) => [km, t('details.kmEntry', { n: wholeText(km) })]);
   const list: DropdownOption[] = [];
   for (let miles = 1000; miles <= 200_000; ) {
-    list.push([miles, `${wholeText(miles)} miles`]);
+    list.push([miles, t('details.milesEntry', { n: wholeText(miles) })]);
     if (miles < 15_000) miles += 1000;
     else if (miles < 30_000) miles += 2500;
     else if (miles < 50_000) miles += 10_000;
@@ -176,13 +171,8 @@ export class VehicleDetails {
     const id = `cv${instanceCount}`;
     const saved = globalSavedDataObj;
 
-    const groupOne = createARowGroup('groupOne', 'About Your Car');
-    const makeRow = this.row(
-      groupOne,
-      `${id}Make`,
-      'Vehicle Make',
-      'Select your vehicle manufacturer from the list',
-    );
+    const groupOne = createARowGroup('groupOne', t('details.groupCar'));
+    const makeRow = this.row(groupOne, `${id}Make`, t('details.make'), t('details.makeDesc'));
     const make = new KeldropdownPicker({
       bodyreplace: page,
       remotecontainer: makeRow.value,
@@ -193,16 +183,11 @@ export class VehicleDetails {
     });
     this.controls[K.make] = make;
 
-    const modelRow = this.row(
-      groupOne,
-      `${id}Model`,
-      'Vehicle Model',
-      'Select your vehicle model from the list',
-    );
+    const modelRow = this.row(groupOne, `${id}Model`, t('details.model'), t('details.modelDesc'));
     const model = new KeldropdownPicker({
       bodyreplace: page,
       remotecontainer: modelRow.value,
-      valuesarr: [['', TEXTS.modelFirst]],
+      valuesarr: [['', t('details.modelFirst')]],
       defaultVal: saved[K.model] ?? '',
       defaultType: 'value',
       callback: (v) => {
@@ -219,12 +204,7 @@ export class VehicleDetails {
     make.options.callback = (v) => this.makeChanged(v);
     this.makeChanged(savedMake);
 
-    const yearRow = this.row(
-      groupOne,
-      `${id}Year`,
-      'Model Year',
-      "Select your vehicle's registration year from the list",
-    );
+    const yearRow = this.row(groupOne, `${id}Year`, t('details.year'), t('details.yearDesc'));
     this.controls[K.year] = new KeldropdownPicker({
       bodyreplace: page,
       remotecontainer: yearRow.value,
@@ -237,8 +217,8 @@ export class VehicleDetails {
     this.controls[K.fuel] = fuelPicker(page, fuelRow.value, fuelRow.label.id);
     area.append(groupOne);
 
-    const groupTwo = createARowGroup('groupTwo', 'About Your Ownership');
-    const boughtRow = this.row(groupTwo, `${id}Bought`, 'Purchase Date', 'When did you purchase this car?');
+    const groupTwo = createARowGroup('groupTwo', t('details.groupOwnership'));
+    const boughtRow = this.row(groupTwo, `${id}Bought`, t('details.bought'), t('details.boughtDesc'));
     this.controls[K.purchaseDate] = new datePicker({
       containerForLabel: boughtRow.value,
       defaultValue: valueText(saved[K.purchaseDate]),
@@ -251,12 +231,7 @@ export class VehicleDetails {
       labelledBy: boughtRow.label.id,
     });
 
-    const priceRow = this.row(
-      groupTwo,
-      `${id}Price`,
-      'Price You Paid',
-      'How much did you pay when you purchased this car?',
-    );
+    const priceRow = this.row(groupTwo, `${id}Price`, t('details.price'), t('details.priceDesc'));
     const price = Number(saved[K.price]);
     const keypad = new KelInlineDecimalKeyboardInput({
       container: priceRow.value,
@@ -267,7 +242,7 @@ export class VehicleDetails {
     keypad.field.setAttribute('aria-labelledby', `${priceRow.label.id} ${keypad.field.id}`);
     this.controls[K.price] = keypad;
 
-    const soldRow = this.row(groupTwo, `${id}Sold`, 'Sale Date', 'When do you want to sell this car?');
+    const soldRow = this.row(groupTwo, `${id}Sold`, t('details.sold'), t('details.soldDesc'));
     this.controls[K.saleDate] = new datePicker({
       containerForLabel: soldRow.value,
       defaultValue: valueText(saved[K.saleDate]),
@@ -275,12 +250,7 @@ export class VehicleDetails {
       labelledBy: soldRow.label.id,
     });
 
-    const mileageRow = this.row(
-      groupTwo,
-      `${id}Mileage`,
-      'Average Annual Mileage',
-      "Select your vehicle's average annual mileage during your ownership",
-    );
+    const mileageRow = this.row(groupTwo, `${id}Mileage`, t('details.mileage'), t('details.mileageDesc'));
     this.unit = distanceUnit(saved[K.currency]);
     this.controls[K.mileage] = new KeldropdownPicker({
       bodyreplace: page,
@@ -292,16 +262,16 @@ export class VehicleDetails {
       labelledBy: mileageRow.label.id,
     });
 
-    // Beside the mileage, in its row: the unit is what the list is in.
+    // In the mileage's row, on a line of its own under the field: the unit is what the list is in, and
+    // "Kilometres" needs more room than half a row.
     this.unitSwitch = unitSwitch((unit) => this.unitPicked(unit));
-    mileageRow.value.classList.add('mileageValue');
-    mileageRow.value.append(this.unitSwitch);
+    mileageRow.row.insertBefore(this.unitSwitch, mileageRow.desc);
     this.showUnit();
 
     this.button = document.createElement('button');
     this.button.type = 'button';
     this.button.className = 'button button-large button-fill valuationButton';
-    this.button.textContent = TEXTS.button;
+    this.button.textContent = t('details.button');
     this.button.addEventListener('click', this.onValuationTap);
     const foot = document.createElement('div');
     foot.className = 'valuationButtonHolder';
@@ -313,9 +283,18 @@ export class VehicleDetails {
     document.addEventListener(SETTING_CHANGED, this.onSettingChanged);
   }
 
-  private readonly onSettingChanged = (): void => {
-    this.showUnit();
+  private readonly onSettingChanged = (event: Event): void => {
+    if ((event as CustomEvent).detail === 'language') this.rebuild();
+    else this.showUnit();
   };
+
+  /** The screen built anew in the language now on show; the saved inputs hold everything it showed. */
+  private rebuild(): void {
+    this.detach();
+    this.area.replaceChildren();
+    this.area.removeAttribute(ASSEMBLED);
+    screens.set(this.page, new VehicleDetails(this.page, this.area));
+  }
 
   /** The make change steps: save the make, then give the model picker the make's models. */
   makeChanged(make: string): void {
@@ -328,7 +307,7 @@ export class VehicleDetails {
     }
     if (make === '') {
       model.options.callback('');
-      model.changeOptions([['', TEXTS.noMake]]);
+      model.changeOptions([['', t('details.noMake')]]);
       return;
     }
     const cached = modelListCache.get(make);
@@ -336,7 +315,7 @@ export class VehicleDetails {
       this.showModels(cached, true);
       return;
     }
-    const preloader = myApp.dialog.preloader(TEXTS.updating);
+    const preloader = myApp.dialog.preloader(t('details.updating'));
     const settle = (list: readonly DropdownOption[], good: boolean) => {
       try {
         // A page removed meanwhile keeps its controls detached; the cache still takes a good list.
@@ -353,10 +332,10 @@ export class VehicleDetails {
           list = modelOptions(reply);
           if (list) modelListCache.set(make, list);
         } finally {
-          settle(list ?? [['', TEXTS.badReply]], list !== null);
+          settle(list ?? [['', t('details.badReply')]], list !== null);
         }
       },
-      () => settle([['', TEXTS.failed]], false),
+      () => settle([['', t('details.failed')]], false),
     );
   }
 
@@ -429,6 +408,8 @@ export class VehicleDetails {
     const unit = distanceUnit(globalSavedDataObj[K.currency]);
     for (const btn of this.unitSwitch.querySelectorAll<HTMLElement>('[data-unit]')) {
       btn.setAttribute('aria-checked', String(btn.dataset.unit === unit));
+      // One stop for the Tab key, the unit on show; the arrow keys move between the two.
+      btn.tabIndex = btn.dataset.unit === unit ? 0 : -1;
     }
     if (unit === this.unit) return;
     this.unit = unit;
@@ -458,7 +439,7 @@ export class VehicleDetails {
   private readonly onValuationTap = (): void => {
     const check = checkInputs(globalSavedDataObj);
     if (check.valid) mainView.router.navigate(RESULT_ADDRESS);
-    else myApp.dialog.alert(alertMarkup(check.line), TEXTS.alertTitle);
+    else myApp.dialog.alert(alertMarkup(check.line), escapeHTML(t('details.alertTitle')));
   };
 
   private readonly onPageRemove = (event: Event): void => {
@@ -476,8 +457,8 @@ export class VehicleDetails {
 
 /** The alert's text, and under it the line that names the input to correct (the dialog takes markup). */
 function alertMarkup(line: string | undefined): string {
-  if (!line) return TEXTS.alert;
-  return `${escapeHTML(TEXTS.alert)}<br><span class="faultLine">${escapeHTML(line)}</span>`;
+  const alert = escapeHTML(t('details.alert'));
+  return line ? `${alert}<br><span class="faultLine">${escapeHTML(line)}</span>` : alert;
 }
 
 /** Two buttons, "Miles" and "Kilometres", that act as one radio group. */
@@ -485,10 +466,10 @@ function unitSwitch(onPick: (unit: DistanceUnit) => void): HTMLElement {
   const group = document.createElement('div');
   group.className = 'unitSwitch';
   group.setAttribute('role', 'radiogroup');
-  group.setAttribute('aria-label', 'Distance unit');
+  group.setAttribute('aria-label', t('details.unit'));
   for (const [unit, label] of [
-    ['miles', 'Miles'],
-    ['km', 'Kilometres'],
+    ['miles', t('details.miles')],
+    ['km', t('details.km')],
   ] as const) {
     const btn = document.createElement('button');
     btn.type = 'button';
@@ -499,6 +480,15 @@ function unitSwitch(onPick: (unit: DistanceUnit) => void): HTMLElement {
     btn.addEventListener('click', () => onPick(unit));
     group.append(btn);
   }
+  group.addEventListener('keydown', (event) => {
+    if (!['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'].includes(event.key)) return;
+    event.preventDefault();
+    const other = group.querySelector<HTMLElement>('[aria-checked="false"]');
+    const unit = other?.dataset.unit;
+    if (unit !== 'miles' && unit !== 'km') return;
+    onPick(unit);
+    other?.focus();
+  });
   return group;
 }
 

@@ -1,6 +1,7 @@
 import './cookie-notice.css';
 import { DB, type KeyValueStore } from '../data/db';
 import { isPrivacyChoice, PRIVACY_CHOICE_KEY } from '../data/privacy-choice';
+import { t, whenTextsReady } from '../i18n/texts';
 import { PAGE_SUFFIX } from './config';
 import { choosePrivacy } from './consent';
 import { mainView, myApp } from './framework';
@@ -19,7 +20,7 @@ export const PRIVACY_SECTION_ADDRESS = `/about${PAGE_SUFFIX}?section=privacy`;
 export function checkCookieNotice(store: KeyValueStore = DB): void {
   store.get(PRIVACY_CHOICE_KEY).then(
     (answer) => {
-      if (!isPrivacyChoice(answer)) showCookieNotice(store);
+      if (!isPrivacyChoice(answer)) whenTextsReady(() => showCookieNotice(store));
     },
     () => {},
   );
@@ -36,27 +37,25 @@ export function showCookieNotice(store: KeyValueStore = DB): void {
   if (open) return;
   const notification = myApp.notification.create({
     icon: CHART_ICON,
-    title: 'Cookie Notice',
-    text:
-      'This app uses Cookies to help enhance your user experience with features such as App Analytics. ' +
-      "Find out more in the 'About' section.",
+    title: t('cookie.title'),
+    text: t('cookie.text'),
     closeButton: false,
     closeOnClick: false,
     swipeToClose: true,
     cssClass: 'cookie-notice',
-    // The framework's close button is an icon; ours are two answers with texts of their own.
+    // The framework's close button is an icon; ours are two answers with texts of their own. The texts
+    // go in below, as texts.
     render: () =>
       '<div class="notification cookie-notice" role="dialog" aria-labelledby="cookie-notice-title" ' +
       'aria-describedby="cookie-notice-text">' +
       '<div class="notification-header"><div class="notification-icon">' +
       CHART_ICON +
-      '</div><div class="notification-title" id="cookie-notice-title">Cookie Notice</div></div>' +
+      '</div><div class="notification-title" id="cookie-notice-title"></div></div>' +
       '<div class="notification-content"><div class="notification-text" id="cookie-notice-text">' +
-      'This app uses Cookies to help enhance your user experience with features such as App Analytics. ' +
-      `Find out more in the <a class="cookie-more" href="${PRIVACY_SECTION_ADDRESS}">'About' section</a>.</div>` +
+      `<span class="cookie-text"></span> <span class="cookie-more-before"></span><a class="cookie-more" href="${PRIVACY_SECTION_ADDRESS}"></a><span class="cookie-more-after"></span></div>` +
       '<div class="cookie-answers">' +
-      '<button type="button" class="cookie-decline notification-close-button-text">No, thanks</button>' +
-      '<button type="button" class="cookie-ok notification-close-button-text">That&#39;s OK!</button>' +
+      '<button type="button" class="cookie-decline notification-close-button-text"></button>' +
+      '<button type="button" class="cookie-ok notification-close-button-text"></button>' +
       '</div></div></div>',
     on: {
       closed() {
@@ -65,8 +64,20 @@ export function showCookieNotice(store: KeyValueStore = DB): void {
     },
   } as never);
   open = notification;
-  notification.open();
   const el = (notification as unknown as { el: HTMLElement }).el;
+  for (const [selector, key] of [
+    ['.notification-title', 'cookie.title'],
+    ['.cookie-text', 'cookie.text'],
+    ['.cookie-more-before', 'cookie.moreBefore'],
+    ['.cookie-more', 'cookie.moreLink'],
+    ['.cookie-more-after', 'cookie.moreAfter'],
+    ['.cookie-decline', 'cookie.decline'],
+    ['.cookie-ok', 'cookie.ok'],
+  ] as const) {
+    const part = el.querySelector(selector);
+    if (part) part.textContent = t(key);
+  }
+  notification.open();
   const answer = (choice: 'accepted' | 'declined') => () => {
     choosePrivacy(choice, store);
     notification.close();

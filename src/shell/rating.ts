@@ -1,3 +1,5 @@
+import { SETTING_CHANGED } from '../data/app-settings';
+import { t, whenTextsReady } from '../i18n/texts';
 import { androidPackageName, iOSAppStoreID, myAppName } from './config';
 import { device } from './device';
 import type { RatingPreferences } from './device-port';
@@ -13,19 +15,25 @@ export function ratingPreferences(): RatingPreferences {
       android: `market://details?id=${androidPackageName}`,
     },
     customLocale: {
-      title: `Rate ${myAppName}`,
-      message:
-        `If you enjoy using ${myAppName}, would you mind taking a moment to rate it? ` +
-        'It won’t take more than a minute. Thanks for your support!',
-      cancelButtonLabel: 'No, Thanks',
-      laterButtonLabel: 'Remind Me Later',
-      rateButtonLabel: 'Rate It Now',
+      title: t('rating.title', { app: myAppName }),
+      message: t('rating.message', { app: myAppName }),
+      cancelButtonLabel: t('rating.cancel'),
+      laterButtonLabel: t('rating.later'),
+      rateButtonLabel: t('rating.rate'),
     },
   };
 }
 
-/** Configures the rating component and asks it to prompt only when due; once per start. */
+/**
+ * Configures the rating component and asks it to prompt only when due; once per start. The prompt
+ * speaks the app's language: it waits for the start's texts, and takes new ones at a change.
+ */
 export function setUpForAppRating(): void {
-  device.setRatingPreferences(ratingPreferences());
-  device.promptForRating(false);
+  whenTextsReady(() => {
+    device.setRatingPreferences(ratingPreferences());
+    device.promptForRating(false);
+  });
+  document.addEventListener(SETTING_CHANGED, (event) => {
+    if ((event as CustomEvent).detail === 'language') device.setRatingPreferences(ratingPreferences());
+  });
 }

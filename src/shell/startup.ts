@@ -1,4 +1,5 @@
 import { configureStartup, firstLoadCheck } from '../data/make-list';
+import { whenTextsReady } from '../i18n/texts';
 import { bypassDeviceReadyEvents } from './config';
 import { device } from './device';
 import { onDocumentReady } from './document-ready';
@@ -30,18 +31,21 @@ export function start(hooks: StartupHooks): void {
 
   let preloader: { close(animate?: boolean): void } | undefined;
   configureStartup({
-    onReady: () => {
-      // The cold-start benchmark measures navigation start to this mark.
-      performance.mark('index1init');
-      try {
-        hooks.index1init();
-      } finally {
-        // A tap on a tile or a menu entry since the first paint was kept for now (see early-taps.ts).
-        document.dispatchEvent(new Event(APP_READY_EVENT));
-      }
-      // The other screens' code, once the home screen is up.
-      setTimeout(prefetchScreens, 300);
-    },
+    onReady: () =>
+      // The home screen comes up in the start's language: a German or French start waits for its texts,
+      // which began loading with the app's code.
+      whenTextsReady(() => {
+        // The cold-start benchmark measures navigation start to this mark.
+        performance.mark('index1init');
+        try {
+          hooks.index1init();
+        } finally {
+          // A tap on a tile or a menu entry since the first paint was kept for now (see early-taps.ts).
+          document.dispatchEvent(new Event(APP_READY_EVENT));
+        }
+        // The other screens' code, once the home screen is up.
+        setTimeout(prefetchScreens, 300);
+      }),
     showPreloader: (text) => {
       preloader = myApp.dialog.preloader(text);
     },
@@ -59,6 +63,7 @@ export function start(hooks: StartupHooks): void {
   hooks.registerScreens();
   onDocumentReady(() => {
     hooks.kelBindings();
-    firstLoadCheck();
+    // Its preloader speaks the start's language too.
+    whenTextsReady(firstLoadCheck);
   });
 }
