@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import { ListWindow, RowHeights } from './list-window';
+import { ListWindow, type ListWindowOptions, RowHeights } from './list-window';
 
 describe('RowHeights', () => {
   test.each<[string, number, number]>([
@@ -83,7 +83,12 @@ describe('RowHeights', () => {
  * A scroller with a layout of our own, as happy-dom has none: a 400-pixel view, the holder's padding
  * from its `--rows-before` and each row as tall as `heightOf` says.
  */
-function laidOut(count: number, heightOf: (index: number) => number, estimate = 100) {
+function laidOut(
+  count: number,
+  heightOf: (index: number) => number,
+  estimate = 100,
+  options: Partial<ListWindowOptions> = {},
+) {
   const scroller = document.createElement('div');
   const holder = document.createElement('ul');
   scroller.append(holder);
@@ -113,6 +118,7 @@ function laidOut(count: number, heightOf: (index: number) => number, estimate = 
     count,
     rowHeight: estimate,
     overscan: 100,
+    ...options,
     build: (i) => {
       built.push(i);
       const li = document.createElement('li');
@@ -141,6 +147,17 @@ describe('ListWindow', () => {
     expect(drawn()).toEqual([0, 1, 2, 3, 4, 5]);
     expect(holder.style.getPropertyValue('--rows-before')).toBe('0px');
     expect(holder.style.getPropertyValue('--rows-after')).toBe(`${994 * 100}px`);
+  });
+
+  test('with overscanLater the first draw fills the view alone, and the overscan follows a frame later', async () => {
+    const { rows, drawn, holder } = laidOut(1000, () => 100, 100, { overscanLater: true });
+    rows.draw();
+    expect(drawn()).toEqual([0, 1, 2, 3, 4]);
+    const first = holder.firstElementChild;
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5]);
+    // The rows of the first draw stay as they are.
+    expect(holder.firstElementChild).toBe(first);
   });
 
   test('scrolling keeps the rows still in view as they are and builds only those that come in', () => {

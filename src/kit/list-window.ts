@@ -138,6 +138,12 @@ export interface ListWindowOptions {
   overscan?: number;
   /** Takes the focus when the row that had it scrolls out of the window and goes. */
   focusFallback?: HTMLElement;
+  /**
+   * The first draw with a layout fills the view alone, and the overscan a frame later: that draw also
+   * measures every row it builds, and building, styling and measuring the rows beyond the view as well
+   * would make the list's first frame a long one.
+   */
+  overscanLater?: boolean;
 }
 
 /** How many rounds a draw takes at most to settle measured heights that differ from the estimate. */
@@ -158,10 +164,13 @@ export class ListWindow {
   private after = -1;
   private width = 0;
   private resizes: ResizeObserver | undefined;
+  /** The overscan is still to come, for `overscanLater`. */
+  private marginDue: boolean;
 
   constructor(private readonly o: ListWindowOptions) {
     this.heights = new RowHeights(o.count, o.rowHeight);
     this.overscan = o.overscan ?? 400;
+    this.marginDue = o.overscanLater === true && !o.fixed;
     o.scroller.addEventListener('scroll', this.onScroll, { passive: true });
     if (!o.fixed && this.overscan !== Number.POSITIVE_INFINITY && typeof ResizeObserver === 'function') {
       // Another width wraps the rows anew: their measured heights no longer hold.
@@ -204,7 +213,7 @@ export class ListWindow {
     const i = Math.max(0, Math.min(this.count - 1, index));
     // The screen's height bounds any view of the list, and reading it forces no layout (the window's
     // inner height may).
-    const reach = (window.screen?.height || 1000) + this.overscan;
+    const reach = (window.screen?.height || 1000) + (this.marginDue ? 0 : this.overscan);
     const y = this.heights.top(i);
     this.show(...this.heights.range(y - reach, y + reach));
   }
@@ -219,13 +228,20 @@ export class ListWindow {
     const view = scroller.clientHeight;
     // Not laid out (hidden, or no layout at all): what is drawn stays until it is.
     if (view === 0) return;
+    const overscan = this.marginDue ? 0 : this.overscan;
+    if (this.marginDue) {
+      this.marginDue = false;
+      requestAnimationFrame(() => {
+        if (this.o.holder.isConnected) this.draw();
+      });
+    }
     for (let pass = 0; pass < MAX_PASSES; pass += 1) {
       const origin = this.origin();
       const scrollTop = scroller.scrollTop;
       const top = scrollTop - origin;
       const anchor = this.heights.rowAt(Math.max(0, top));
       const shift = this.heights.top(anchor) - top;
-      this.show(...this.heights.range(top - this.overscan, top + view + this.overscan));
+      this.show(...this.heights.range(top - overscan, top + view + overscan));
       if (this.o.fixed || !this.measure()) return;
       this.pad();
       // Rows above the view turned out another height: move the view with them, so nothing in it jumps.

@@ -149,6 +149,7 @@ function showRows(block: HTMLElement, ul: HTMLElement, data: readonly Record<str
     build: (index) => rowFor(entryOf(data[index]), index, count),
     rowHeight: ROW_ESTIMATE_PX,
     overscan: count <= WHOLE_FEED_MAX ? Number.POSITIVE_INFINITY : OVERSCAN_PX,
+    overscanLater: true,
   });
   // The first rows by estimate, without reading the layout: the window measures them, and fills the
   // view, once the frame has laid them out.
