@@ -61,7 +61,8 @@ const FRAME_METER = `(() => {
         super(...args);
         let sent = 0;
         const post = this.postMessage;
-        this.postMessage = (...a) => { sent = performance.now(); return post.apply(this, a); };
+        // From the body handed over: later messages only ask for the next slice.
+        this.postMessage = (...a) => { if (a[0] && a[0].bytes) sent = performance.now(); return post.apply(this, a); };
         // Added before the app's own listener: the time a message arrived, before the app reads it.
         this.addEventListener('message', () => {
           if (!sent) return;
@@ -577,6 +578,17 @@ async function longLists(browser: Browser, appURL: string, service: ScriptedServ
   return figures;
 }
 
+/** The phone-like figures as medians of `RUNS` starts, each in a browser of its own. */
+async function asAPhone(appURL: string, serviceURL: string): Promise<Figure[]> {
+  const runs: Figure[][] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await longRepliesAsAPhone(appURL, serviceURL));
+  return runs[0].map((figure, k) => ({
+    ...figure,
+    value: median(runs.map((run) => run[k].value)),
+    note: [`median of ${RUNS} starts`, figure.note].filter(Boolean).join('; '),
+  }));
+}
+
 export async function runListBench(): Promise<Figure[]> {
   const reference = await startReference();
   const app = await serveDir(resolve(benchOut, 'app'));
@@ -587,7 +599,7 @@ export async function runListBench(): Promise<Figure[]> {
     return [
       ...(await shortMakeList(browser, url, reference.url)),
       ...(await longLists(browser, url, service)),
-      ...(await longRepliesAsAPhone(url, service.url)),
+      ...(await asAPhone(url, service.url)),
     ];
   } finally {
     await browser.close();
