@@ -1,6 +1,6 @@
 /**
- * The result screen's actions under its lines: "Share" once a valuation has filled the screen, "Try again"
- * after a valuation failed. Nothing is offered while a request is on its way.
+ * The result screen's action under its lines: "Share" once a valuation has filled the screen. Nothing is
+ * offered while a request is on its way or after it failed (the chart card then offers "Try again").
  */
 
 import { androidPackageName, iOSAppStoreID, myAppName } from '../shell/config';
@@ -10,7 +10,6 @@ import { isIos } from '../shell/platform';
 import { asReceived, currencySign, MISSING, makeModelText, moneyText } from './result-format';
 
 const SHARE_LABEL = 'Share';
-const RETRY_LABEL = 'Try again';
 const COPIED = 'Copied';
 /** How long "Copied" stays after a copy to the clipboard. */
 const COPIED_MS = 2500;
@@ -54,10 +53,7 @@ export class ResultActions {
   /** Counts offers: a share answered after the screen moved on shows nothing. */
   private offer = 0;
 
-  constructor(
-    private readonly retry: () => void,
-    private readonly port: DevicePort = device,
-  ) {
+  constructor(private readonly port: DevicePort = device) {
     this.el = document.createElement('div');
     this.el.className = 'res_actions';
     this.note = document.createElement('span');
@@ -72,17 +68,6 @@ export class ResultActions {
     this.hideNote();
     this.el.replaceChildren();
     this.el.hidden = true;
-  }
-
-  /** After a failed valuation: one button that sends the request again. */
-  failed(): void {
-    this.clear();
-    const btn = this.button(RETRY_LABEL, 'res_retryBtn');
-    btn.addEventListener('click', () => {
-      this.clear();
-      this.retry();
-    });
-    this.show(btn);
   }
 
   /** After a reply filled the screen: a button that shares it. */
