@@ -149,12 +149,12 @@ describe('one about page instance', () => {
       initScripts: [standInShell()],
     });
     const { page } = app;
+    // The shell's start-up shows the cookie notice; accepting it turns analytics on.
+    await page.click('.cookie-ok');
+    await closed(page, '.cookie-notice.modal-in');
     await expect
       .poll(async () => (await shellCalls(page)).some((c) => c.name === 'FirebaseAnalytics.setEnabled'))
       .toBe(true);
-    // The shell's start-up shows the cookie notice; it would cover the title bar.
-    await page.click('.cookie-ok');
-    await closed(page, '.cookie-notice.modal-in');
     const requests = await routeFeed(app.context, suite.reference.url);
     await standInDetails(app);
     await openAbout(page);

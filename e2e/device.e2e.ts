@@ -6,7 +6,8 @@ import { openApp, storedValue } from './lib/app';
 import { waitForLog } from './lib/browser';
 import { useBrowser } from './lib/setup';
 import { type ShellConfig, shellCalls, standInShell } from './lib/stand-in-shell';
-import { pendingTimersRun } from './lib/waits';
+import { swipe } from './lib/touch';
+import { opened, pendingTimersRun } from './lib/waits';
 
 const browserOf = useBrowser();
 
@@ -18,6 +19,7 @@ const chatter = new Set([
   'AppRate.getAppTitle',
   'AppRate.getAppVersion',
   'AppRate.isNativePromptAvailable',
+  'Consent.ready',
   // Screen views interleave once analytics is on.
   'FirebaseAnalytics.setCurrentScreen',
 ]);
@@ -72,21 +74,25 @@ describe('device ready, through the real plugins', () => {
       }
       await untilCall(app.page, 'AdMob.adShow');
       const calls = appCalls(await shellCalls(app.page));
+      // No analytics before the user's answer; Google's consent flow before any ad request.
       expect(names(calls)).toEqual([
-        'FirebaseAnalytics.setEnabled',
         'VoltaroPrint.canPrint',
+        'Consent.requestInfoUpdate',
+        'Consent.loadAndShowIfRequired',
+        'Consent.canRequestAds',
         'AdMob.start',
         'AdMob.adCreate',
         'AdMob.adLoad',
         'AdMob.adShow',
       ]);
-      expect(calls[0].args).toEqual([true]);
       // Our print plugin asks about printing in general: nothing given.
-      expect(calls[1].args).toEqual([]);
+      expect(calls[0].args).toEqual([]);
       expect(calls.find((c) => c.name === 'AdMob.adCreate')!.args[0]).toMatchObject({
+        id: 'ca-app-pub-4827301956842301/2917364058#npa',
         adUnitId: 'ca-app-pub-4827301956842301/2917364058',
         position: 'bottom',
         size: 5,
+        // No answer yet: non-personalised.
         npa: '1',
         // Laid over the web view, which is never moved into the plugin's own layout.
         offset: 0,
@@ -140,6 +146,7 @@ describe('device ready, through the real plugins', () => {
   );
   const missing = [
     'admob-plus-cordova',
+    'cordova-plugin-consent',
     'cordova-plugin-firebase-analytics',
     'voltaro-plugin-print',
     'cordova-plugin-apprate',
@@ -188,7 +195,9 @@ describe('device ready, through the real plugins', () => {
       .click();
     await expect.poll(() => page.locator('.view-main .page-current').getAttribute('data-name')).toBe('about');
     const calls = names(await shellCalls(page));
-    expect(calls.filter((n) => /^(AdMob|FirebaseAnalytics|VoltaroPrint|AppRate)\./.test(n))).toEqual([]);
+    expect(calls.filter((n) => /^(AdMob|Consent|FirebaseAnalytics|VoltaroPrint|AppRate)\./.test(n))).toEqual(
+      [],
+    );
     expect(app.logs.includes('Device is ready!')).toBe(deviceReady);
     // Only Cordova's own report of the module it could not find; nothing from the app.
     expect(
@@ -267,23 +276,38 @@ describe('rating prompt', () => {
 });
 
 describe('cookie notice', () => {
-  test('release: shown once device ready comes, stored on close, not shown again', async () => {
-    const app = await openInShell('android');
-    const notice = app.page.locator('.notification.cookie-notice');
-    await expect.poll(() => notice.count(), { timeout: 5000 }).toBe(1);
-    expect(await notice.locator('.notification-title').textContent()).toBe('Cookie Notice');
-    await notice.locator('.cookie-ok').click();
-    await expect.poll(() => app.page.locator('.notification.cookie-notice.modal-in').count()).toBe(0);
-    await expect.poll(() => storedValue(app.page, 'cookieNotice')).toBe('yes');
-    await app.reload();
-    // The notice would come right after the store has answered the cookie check's read.
-    await expect
-      .poll(() => app.page.evaluate(() => (window as any).__reads?.includes('cookieNotice')))
-      .toBe(true);
-    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-    expect(await app.page.locator('.notification.cookie-notice').count()).toBe(0);
-    await app.context.close();
-  });
+  test.each([
+    ['.cookie-ok', 'accepted', [true]],
+    ['.cookie-decline', 'declined', []],
+  ])(
+    'release: shown once device ready comes; %s stores %s, not shown again',
+    async (button, choice, enabled) => {
+      const app = await openInShell('android');
+      const notice = app.page.locator('.notification.cookie-notice');
+      await expect.poll(() => notice.count(), { timeout: 5000 }).toBe(1);
+      expect(await notice.locator('.notification-title').textContent()).toBe('Cookie Notice');
+      expect(await notice.locator('button').allTextContents()).toEqual(['No, thanks', "That's OK!"]);
+      await notice.locator(button).click();
+      await expect.poll(() => app.page.locator('.notification.cookie-notice.modal-in').count()).toBe(0);
+      await expect.poll(() => storedValue(app.page, 'privacyChoice')).toBe(choice);
+      const setEnabled = async () =>
+        (await shellCalls(app.page))
+          .filter((c) => c.name === 'FirebaseAnalytics.setEnabled')
+          .map((c) => c.args[0]);
+      await expect.poll(setEnabled).toEqual(enabled);
+      await app.reload();
+      // The notice would come right after the store has answered the cookie check's read.
+      await expect
+        .poll(() => app.page.evaluate(() => (window as any).__reads?.includes('privacyChoice')))
+        .toBe(true);
+      await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      expect(await app.page.locator('.notification.cookie-notice').count()).toBe(0);
+      // The next start follows the stored answer at device ready: analytics again only for an acceptance.
+      await untilCall(app.page, 'AdMob.adShow');
+      await expect.poll(setEnabled).toEqual(enabled);
+      await app.context.close();
+    },
+  );
 
   test('release without the shell: device ready never comes, so no notice', async () => {
     const app = await openApp(browserOf(), 'desktop');
@@ -296,23 +320,29 @@ describe('cookie notice', () => {
     const app = await openInShell('ios', {}, 'development');
     await expect.poll(() => app.page.locator('.notification.cookie-notice').count()).toBe(1);
     const calls = names(appCalls(await shellCalls(app.page)));
-    expect(calls).toContain('FirebaseAnalytics.setEnabled');
-    expect(calls.some((n) => n.startsWith('AdMob'))).toBe(false);
+    expect(calls).not.toContain('FirebaseAnalytics.setEnabled');
+    expect(calls.some((n) => /^(AdMob|Consent)\./.test(n))).toBe(false);
+    await app.page.locator('.cookie-ok').click();
+    await untilCall(app.page, 'FirebaseAnalytics.setEnabled');
     await app.context.close();
   });
 
-  test('a stored answer other than "yes" shows the notice again', async () => {
+  test.each([
+    ['an older build\'s "yes" for any close', 'cookieNotice', 'yes'],
+    ['junk', 'privacyChoice', 'no'],
+  ])('%s is no answer: the notice comes again', async (_, key, value) => {
     const app = await openApp(browserOf(), 'desktop', { variant: 'development' });
     await app.page.evaluate(
-      () =>
+      (entry) =>
         new Promise<void>((resolve) => {
           const open = indexedDB.open('main');
           open.onsuccess = () => {
             const tx = open.result.transaction('main', 'readwrite');
-            tx.objectStore('main').put('no', 'cookieNotice');
+            tx.objectStore('main').put(entry.value, entry.key);
             tx.oncomplete = () => resolve();
           };
         }),
+      { key, value },
     );
     await app.reload();
     await expect
@@ -320,6 +350,193 @@ describe('cookie notice', () => {
       .toBe(1);
     await app.context.close();
   });
+});
+
+describe('consent', () => {
+  const notice = (page: Page) => page.locator('.notification.cookie-notice.modal-in');
+  const adCreates = async (page: Page) =>
+    (await shellCalls(page)).filter((c) => c.name === 'AdMob.adCreate').map((c) => c.args[0]);
+  /** Stores an answer as an earlier start would have, then starts again. */
+  async function startWithAnswer(profile: 'android' | 'ios', choice: string, shell: ShellConfig = {}) {
+    const app = await openInShell(profile, shell);
+    await notice(app.page)
+      .locator(choice === 'accepted' ? '.cookie-ok' : '.cookie-decline')
+      .click();
+    await expect.poll(() => storedValue(app.page, 'privacyChoice')).toBe(choice);
+    await app.reload();
+    await waitForLog(app.logs, 'Device is ready!', 10_000);
+    return app;
+  }
+
+  test("no ad is asked for while Google's consent flow has not answered", async () => {
+    const app = await openInShell('android', { answers: { 'Consent.requestInfoUpdate': 'hold' } });
+    await untilCall(app.page, 'Consent.requestInfoUpdate');
+    // The printer probe, asked after the banner in initApp, has answered: the banner had its turn.
+    await expect
+      .poll(() => app.page.evaluate(() => (window as any).__shell.answered))
+      .toContain('VoltaroPrint.canPrint');
+    expect(
+      names(await shellCalls(app.page)).filter((n) => n.startsWith('AdMob.') && n !== 'AdMob.ready'),
+    ).toEqual([]);
+    await app.page.evaluate(() => (window as any).__shell.release('Consent.requestInfoUpdate'));
+    await untilCall(app.page, 'AdMob.adShow');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test.each([
+    ['fails', { answers: { 'Consent.requestInfoUpdate': 'fail' } }],
+    ['shows a form that fails', { answers: { 'Consent.loadAndShowIfRequired': 'fail' } }],
+    ['gives no consent', { consent: { canRequestAds: false, privacyOptions: true } }],
+  ])('a consent flow that %s: the app goes on, with non-personalised ads', async (_, shell) => {
+    const app = await startWithAnswer('android', 'accepted', shell);
+    await untilCall(app.page, 'AdMob.adShow');
+    expect(await adCreates(app.page)).toEqual([expect.objectContaining({ npa: '1' })]);
+    // Analytics follows the user's own answer all the same.
+    await untilCall(app.page, 'FirebaseAnalytics.setEnabled');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test.each([
+    ['accepted', 'personalised', { id: 'ca-app-pub-4827301956842301/7382910465' }, [true]],
+    ['declined', 'non-personalised', { npa: '1' }, []],
+  ])('%s earlier: %s ads and analytics as answered', async (choice, _, banner, enabled) => {
+    const app = await startWithAnswer('ios', choice);
+    await untilCall(app.page, 'AdMob.adShow');
+    const [create] = await adCreates(app.page);
+    expect(create).toMatchObject(banner);
+    expect('npa' in create).toBe(choice !== 'accepted');
+    const calls = await shellCalls(app.page);
+    expect(calls.filter((c) => c.name === 'FirebaseAnalytics.setEnabled').map((c) => c.args[0])).toEqual(
+      enabled,
+    );
+    await app.context.close();
+  });
+
+  test('a swipe closes the notice without an answer: nothing collected, asked again next start', async () => {
+    const app = await openInShell('android');
+    await opened(app.page, '.notification.cookie-notice.modal-in');
+    const box = (await notice(app.page).boundingBox())!;
+    await swipe(app.page, [box.x + box.width / 2, box.y + box.height / 2], [box.x + box.width / 2, 0]);
+    await expect.poll(() => notice(app.page).count()).toBe(0);
+    expect(await storedValue(app.page, 'privacyChoice')).toBeUndefined();
+    expect(names(await shellCalls(app.page))).not.toContain('FirebaseAnalytics.setEnabled');
+    await app.reload();
+    await expect.poll(() => notice(app.page).count(), { timeout: 5000 }).toBe(1);
+    await app.context.close();
+  });
+
+  test("'find out more' opens the about screen's privacy section, and the notice stays", async () => {
+    const app = await openInShell('android');
+    await notice(app.page).locator('.cookie-more').click();
+    await expect
+      .poll(() => app.page.locator('.view-main .page-current').getAttribute('data-name'))
+      .toBe('about');
+    const section = app.page.locator('.view-main .page-current .about-privacy');
+    await expect.poll(() => section.isVisible()).toBe(true);
+    await expect
+      .poll(() => section.evaluate((el) => el.getBoundingClientRect().top < innerHeight))
+      .toBe(true);
+    expect(await section.locator('.privacy-choice-state').textContent()).toBe(
+      'You have not chosen yet: nothing is collected, and ads are not personalised.',
+    );
+    expect(await notice(app.page).count()).toBe(1);
+    // Answering there shows at once in the section.
+    await notice(app.page).locator('.cookie-decline').click();
+    await expect
+      .poll(() => section.locator('.privacy-choice-state').textContent())
+      .toBe('Your choice: no analytics, non-personalised ads only.');
+    await app.context.close();
+  });
+
+  test("privacy choices: Google's form where it asks for one, then the notice; declining undoes an acceptance", async () => {
+    const app = await startWithAnswer('android', 'accepted', {
+      consent: { canRequestAds: true, privacyOptions: true },
+    });
+    await untilCall(app.page, 'AdMob.adShow');
+    await untilCall(app.page, 'FirebaseAnalytics.setEnabled');
+    await app.page
+      .locator('.view-main .page-current .indexPageBlockSelectorHolder[data-linkedpagename="about"]')
+      .click();
+    await app.page.locator('.view-main .page-current .privacy-choices').click();
+    await expect.poll(() => notice(app.page).count()).toBe(1);
+    expect(names(await shellCalls(app.page))).toContain('Consent.showPrivacyOptionsForm');
+    const before = (await shellCalls(app.page)).length;
+    await notice(app.page).locator('.cookie-decline').click();
+    const since = async (service: string) =>
+      (await shellCalls(app.page))
+        .slice(before)
+        .filter((c) => c.name.startsWith(service) && c.name !== 'FirebaseAnalytics.setCurrentScreen')
+        .map((c) => `${c.name} ${JSON.stringify(c.args[0]?.id ?? c.args[0] ?? null)}`);
+    await expect
+      .poll(() => since('FirebaseAnalytics.'))
+      .toEqual(['FirebaseAnalytics.setEnabled false', 'FirebaseAnalytics.resetAnalyticsData null']);
+    // The personalised banner goes, a non-personalised one comes in its place (the plugin's own
+    // promises decide which of the two reaches the native side first).
+    await expect
+      .poll(async () => (await since('AdMob.')).sort())
+      .toEqual([
+        'AdMob.adCreate "ca-app-pub-4827301956842301/2917364058#npa"',
+        'AdMob.adHide "ca-app-pub-4827301956842301/2917364058"',
+        'AdMob.adLoad "ca-app-pub-4827301956842301/2917364058#npa"',
+        'AdMob.adShow "ca-app-pub-4827301956842301/2917364058#npa"',
+      ]);
+    // No screen is reported after the decline.
+    const reportsAfter = async () =>
+      (await shellCalls(app.page))
+        .slice(before)
+        .filter((c) => c.name === 'FirebaseAnalytics.setCurrentScreen');
+    await app.page.evaluate(() => (window as any).__shell.fire('backbutton'));
+    await expect
+      .poll(() => app.page.locator('.view-main .page-current').getAttribute('data-name'))
+      .toBe('index-1');
+    expect(await reportsAfter()).toEqual([]);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('edge to edge', () => {
+  // The web view lies under the status bar and the system's bottom bar: the page reads their sizes
+  // from env(safe-area-inset-*), which the browser is told here as the phone would tell it.
+  test.each(['android', 'ios'] as const)(
+    '%s: the title bar clears the status bar, the banner sits above the bottom bar and its room is kept',
+    async (profile) => {
+      const app = await openApp(browserOf(), profile, {
+        initScripts: [standInShell()],
+        beforeLoad: async (context) => {
+          const cdp = await context.newCDPSession(context.pages()[0]);
+          await cdp.send(
+            'Emulation.setSafeAreaInsetsOverride' as never,
+            {
+              insets: { top: 32, bottom: 24, left: 0, right: 0 },
+            } as never,
+          );
+        },
+      });
+      await untilCall(app.page, 'AdMob.adShow');
+      const [create] = (await shellCalls(app.page)).filter((c) => c.name === 'AdMob.adCreate');
+      const ratio = await app.page.evaluate(() => devicePixelRatio);
+      // Android's offset is in device pixels, iOS's in points.
+      expect(create.args[0].offset).toBe(profile === 'android' ? Math.round(24 * ratio) : 24);
+      const free = () =>
+        app.page.evaluate(
+          () => innerHeight - document.querySelector('.view-main')!.getBoundingClientRect().bottom,
+        );
+      // The banner's 50 and the bottom bar's 24 below the pages.
+      await expect.poll(free).toBe(74);
+      const title = await app.page
+        .locator('.view-main .page-current .navbar .title')
+        .evaluate((el) => el.getBoundingClientRect().top);
+      expect(title).toBeGreaterThanOrEqual(32);
+      await opened(app.page, '.notification.cookie-notice.modal-in');
+      const notice = await app.page.locator('.notification.cookie-notice').boundingBox();
+      expect(notice!.y).toBeGreaterThanOrEqual(32);
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
 });
 
 describe('lifecycle', () => {
@@ -478,10 +695,11 @@ describe('keyboard bump', () => {
 });
 
 describe('analytics', () => {
-  test('views are reported only once the analytics plugin has confirmed it is on', async () => {
+  test('views are reported only once the user has accepted and the analytics plugin has confirmed it is on', async () => {
     const app = await openInShell('android', { deviceReady: 'manual' });
     await waitForLog(app.logs, 'index-1');
     await app.page.evaluate(() => (window as any).__shell.fire('deviceready'));
+    await app.page.locator('.notification.cookie-notice.modal-in .cookie-ok').click();
     await expect
       .poll(() =>
         app.page.evaluate(() => (window as any).__shell.answered.includes('FirebaseAnalytics.setEnabled')),

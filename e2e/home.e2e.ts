@@ -3,6 +3,7 @@ import { inputsStored, type OpenedApp, openApp, storedValue } from './lib/app';
 import type { Page, ProfileName } from './lib/browser';
 import { checkLayout, LAYOUT_CASES } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
+import { swipe } from './lib/touch';
 import { animationsEnded, currentPage, opened, pageShown } from './lib/waits';
 
 const suite = useBrowserAndReference();
@@ -197,20 +198,6 @@ describe('the left panel', () => {
     await app.context.close();
   });
 
-  /** A finger drawn across the screen. */
-  async function swipe(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    const point = (t: number) => [{ x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-    for (let i = 1; i <= 12; i += 1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i / 12) });
-      // A finger moves at a pace: the panel reads the swipe's speed from these steps' times.
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await animationsEnded(page);
-  }
-
   const panelOpen = (page: Page) =>
     page.evaluate(() => document.querySelector('.panel-left')!.classList.contains('panel-in'));
 
@@ -327,11 +314,12 @@ describe('layout', () => {
         );
         const look = await notice.evaluate((el) => {
           const box = (sel: string) => el.querySelector(sel)!.getBoundingClientRect();
-          const [icon, title, text, ok] = [
+          const [icon, title, text, ok, decline] = [
             '.notification-icon',
             '.notification-title',
             '.notification-text',
             '.cookie-ok',
+            '.cookie-decline',
           ].map(box);
           const s = getComputedStyle(el.querySelector('.cookie-ok')!);
           return {
@@ -340,6 +328,9 @@ describe('layout', () => {
             textSpansNotice: text.width > el.getBoundingClientRect().width * 0.7,
             buttonUnderText: ok.top >= text.bottom,
             buttonHeight: Math.round(ok.height),
+            // Declining is as easy as accepting: first, beside it, of its size.
+            declineFirstBeside: decline.right <= ok.left && Math.abs(decline.top - ok.top) < 1,
+            sameSize: Math.abs(decline.width - ok.width) < 1 && Math.abs(decline.height - ok.height) < 1,
             background: s.backgroundColor,
             color: s.color,
           };
@@ -350,6 +341,8 @@ describe('layout', () => {
           textSpansNotice: true,
           buttonUnderText: true,
           buttonHeight: 44,
+          declineFirstBeside: true,
+          sameSize: true,
           background: 'rgb(144, 238, 144)',
         });
         expect(contrast(look.color, look.background)).toBeGreaterThanOrEqual(4.5);

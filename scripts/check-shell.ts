@@ -29,7 +29,12 @@ try {
   await cordova(['platform', 'add', 'browser', 'android', 'ios']);
   await cordova(['prepare', 'browser', 'android', 'ios']);
   const plugins = readFileSync(resolve(out, 'platforms/browser/www/cordova_plugins.js'), 'utf8');
-  for (const id of ['cordova-plugin-apprate', 'admob-plus-cordova', 'cordova-plugin-firebase-analytics']) {
+  for (const id of [
+    'cordova-plugin-apprate',
+    'admob-plus-cordova',
+    'cordova-plugin-consent',
+    'cordova-plugin-firebase-analytics',
+  ]) {
     if (!plugins.includes(`"pluginId": "${id}"`))
       throw new Error(`${id} is missing from the browser platform`);
   }

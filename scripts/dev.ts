@@ -1,5 +1,6 @@
 /**
- * `npm run dev`: Vite's dev server with hot reload for `src/` and the page templates, with the
+ * `npm run dev`: Vite's dev server (a changed style sheet swapped in place, a changed module or page
+ * template reloads the page, as no module of ours accepts hot updates), with the
  * reference valuation service (and, with `DEVICE=android|ios`, the stand-in shell) on the same origin.
  * `npm start` stays the one-command run of a real build.
  */
@@ -9,11 +10,12 @@ import { createServer, type Plugin } from 'vite';
 import { standInShell } from '../e2e/lib/stand-in-shell';
 import { createApiHandler } from '../server/app';
 import { browserShell } from './cordova-browser';
-import { localRun } from './local-run';
+import { claimPort, localRun } from './local-run';
 
 const root = resolve(import.meta.dirname, '..');
 const pagesDir = resolve(root, 'src/pages');
 const { host, port, apiKey, origin, device, buildEnv } = localRun(5173);
+await claimPort('npm run dev', host, port);
 // The build settings are read from the environment when the config loads.
 Object.assign(process.env, buildEnv);
 

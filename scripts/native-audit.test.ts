@@ -79,7 +79,20 @@ const libraries = (ads: string) =>
   `cordova.system.library.2=com.google.firebase:firebase-analytics\ncordova.system.library.3=com.google.android.gms:play-services-ads:${ads}\n`;
 const podfile = (ads: string, firebase: string) =>
   `platform :ios, '15.0'\ntarget 'App' do\n\tpod 'Firebase/Analytics', ${firebase}\n\tpod 'Google-Mobile-Ads-SDK', ${ads}\nend\n`;
-const ADMOB_BANNER = 'plugins/admob-plus-cordova/src/android/cordova/ads/Banner.java';
+const ADMOB_BANNER = 'plugins/admob-plus-cordova/src/android/cordova/ads/Banner.kt';
+const ANDROID_CONFIG = 'platforms/android/app/src/main/res/xml/config.xml';
+const ANDROID_PAGE = 'platforms/android/app/src/main/assets/www/index.html';
+const SYSTEM_BARS = 'platforms/android/CordovaLib/src/org/apache/cordova/SystemBarPlugin.java';
+/** The prepared Android config.xml with these preferences (Cordova writes them as given). */
+const androidConfig = (prefs: Record<string, string>) =>
+  put(
+    ANDROID_CONFIG,
+    `<widget>${Object.entries(prefs)
+      .map(([name, value]) => `<preference name="${name}" value="${value}" />`)
+      .join('')}</widget>`,
+  );
+const page = (viewport: string) =>
+  put(ANDROID_PAGE, `<head><meta name="viewport" content="${viewport}" /></head>`);
 const SHARING_JAVA = 'plugins/cordova-plugin-x-socialsharing/src/android/nl/x/SocialSharing.java';
 const SHARING_PACKAGE = 'plugins/cordova-plugin-x-socialsharing/package.json';
 const LOOKUP_JAVA = 'List<ResolveInfo> found = pm.queryIntentActivities(shareIntent, 0);\n';
@@ -97,9 +110,15 @@ function goodProject() {
   put(SHARING_JAVA, LOOKUP_JAVA);
   put(GRADLE_LIBRARIES, libraries('23.6.0'));
   put(PODFILE, podfile("'~> 11.13.0'", "'12.19.0'"));
-  put(ADMOB_BANNER, 'if (offset == null) {\n  wvParentView.removeView(webView);\n}\n');
+  put(ADMOB_BANNER, 'if (offset == null) {\n  wvParentView.removeView(webView)\n}\n');
+  androidConfig({ StatusBarOverlaysWebView: 'true', AndroidEdgeToEdge: 'true' });
+  page('width=device-width, initial-scale=1, viewport-fit=cover');
+  put(SYSTEM_BARS, 'window.setNavigationBarColor(bgColor);');
   put(SHARING_PACKAGE, JSON.stringify({ name: 'cordova-plugin-x-socialsharing', version: '6.0.4' }));
-  put('platforms/android/cdv-gradle-config.json', JSON.stringify({ MIN_SDK_VERSION: 24 }));
+  put(
+    'platforms/android/cdv-gradle-config.json',
+    JSON.stringify({ MIN_SDK_VERSION: 24, IS_GRADLE_PLUGIN_KOTLIN_ENABLED: true }),
+  );
   manifest(
     [
       '<uses-permission android:name="android.permission.INTERNET" />',
@@ -337,6 +356,39 @@ describe('the native audit', () => {
       /^pinned-platforms config\.xml: the ios engine is "", not the pinned 8\.1\.1/,
     ],
     [
+      'the status bar over the web view without AndroidEdgeToEdge (cordova-android pads the web view)',
+      () => androidConfig({ StatusBarOverlaysWebView: 'true' }),
+      /^edge-to-edge .*res\/xml\/config\.xml: StatusBarOverlaysWebView is true but AndroidEdgeToEdge is not/,
+    ],
+    [
+      'AndroidEdgeToEdge with the status bar beside the web view',
+      () => androidConfig({ statusbaroverlayswebview: 'false', androidedgetoedge: 'TRUE' }),
+      /^edge-to-edge .*res\/xml\/config\.xml: AndroidEdgeToEdge is true but StatusBarOverlaysWebView is false/,
+    ],
+    [
+      'edge to edge with a page that never gets the insets',
+      () => page('width=device-width, initial-scale=1'),
+      /^edge-to-edge .*assets\/www\/index\.html: edge to edge without viewport-fit=cover/,
+    ],
+    [
+      'a status bar plugin that sets the colour SystemBars owns',
+      () =>
+        put(
+          'plugins/cordova-plugin-statusbar/src/android/StatusBar.java',
+          'window.setStatusBarColor(Color.TRANSPARENT);',
+        ),
+      /^edge-to-edge plugins\/cordova-plugin-statusbar\/src\/android\/StatusBar\.java: sets the status bar colour, which cordova-android's SystemBars already owns/,
+    ],
+    [
+      'a Kotlin plugin with the Kotlin Gradle plugin off',
+      () =>
+        put(
+          'platforms/android/cdv-gradle-config.json',
+          JSON.stringify({ MIN_SDK_VERSION: 24, IS_GRADLE_PLUGIN_KOTLIN_ENABLED: false }),
+        ),
+      /^kotlin platforms\/android\/cdv-gradle-config\.json: admob-plus-cordova's Android code is Kotlin \(plugins\/admob-plus-cordova\/src\/android\/cordova\/ads\/Banner\.kt\)/,
+    ],
+    [
       'a store platform missing',
       () => rmSync(join(project, 'platforms/ios/platform_www'), { recursive: true }),
       /^pinned-platforms .*ios\/platform_www\/cordova\.js: missing/,
@@ -396,9 +448,11 @@ describe('the native audit', () => {
     const rules = new Set(auditProject(project, pins).map((f) => f.rule));
     expect([...rules].sort()).toEqual([
       'android-icons',
+      'edge-to-edge',
       'intent-queries',
       'ios-icons',
       'ios-plist',
+      'kotlin',
       'permissions',
       'pinned-platforms',
       'splash-icon',

@@ -23,7 +23,9 @@ export type RuleId =
   | 'intent-queries'
   | 'share-composer'
   | 'banner-layout'
-  | 'sdk-versions';
+  | 'sdk-versions'
+  | 'edge-to-edge'
+  | 'kotlin';
 
 export interface Finding {
   rule: RuleId;
@@ -85,21 +87,7 @@ export interface AuditException {
 }
 
 /** Faults we know of and cannot fix in the packaging; each is printed whenever it is excused. */
-export const EXCEPTIONS: AuditException[] = [
-  ...(['platforms/android/project.properties', 'platforms/ios/Podfile'] as const).map(
-    (file): AuditException => ({
-      rule: 'sdk-versions',
-      file,
-      message: file.endsWith('Podfile')
-        ? 'Google-Mobile-Ads-SDK '
-        : 'com.google.android.gms:play-services-ads ',
-      reason:
-        'ads plugin to be re-chosen with the consent work: admob-plus-cordova 1.28.0 (the last release; ' +
-        '2.0 is alpha) fixes its iOS pod at ~> 8.13 in its plugin.xml, and its Android code is written ' +
-        'against play-services-ads 20 (AppOpenAd.load with an orientation, gone from 24)',
-    }),
-  ),
-];
+export const EXCEPTIONS: AuditException[] = [];
 
 /** Something Android 11+ shows a package lookup only when the manifest's `<queries>` name it. */
 export type Query = { package: string } | { action: string; scheme: string };
@@ -149,8 +137,8 @@ export const REPARENTING_BANNERS: Record<string, { keepsWebView: keyof BannerAdO
   'admob-plus-cordova': {
     keepsWebView: 'offset',
     why:
-      'Banner.java: without an offset, addBannerViewWithLinearLayout moves the web view into a ' +
-      'LinearLayout; with one, addBannerViewWithRelativeLayout lays the banner over it',
+      'Banner.java (1.x) and Banner.kt (2.x): without an offset, addBannerViewWithLinearLayout moves the ' +
+      'web view into a LinearLayout; with one, addBannerViewWithRelativeLayout lays the banner over it',
   },
 };
 
@@ -693,6 +681,113 @@ function sdkVersions(project: string): Finding[] {
   return findings;
 }
 
+const ANDROID_CONFIG = 'platforms/android/app/src/main/res/xml/config.xml';
+const ANDROID_PAGE = 'platforms/android/app/src/main/assets/www/index.html';
+/** cordova-android's own status bar code (14+): it paints the bar from the preferences. */
+const SYSTEM_BARS = 'platforms/android/CordovaLib/src/org/apache/cordova/SystemBarPlugin.java';
+const SETS_BAR_COLOUR = /\.setStatusBarColor\(/;
+
+/** The preferences in a prepared config.xml, by lower-case name (Cordova reads them case-blind). */
+function preferences(xml: string): Map<string, string> {
+  const prefs = new Map<string, string>();
+  for (const [tag] of xml.matchAll(/<preference\b[^>]*>/g)) {
+    const name = attr(tag, 'name');
+    if (name) prefs.set(name.toLowerCase(), (attr(tag, 'value') ?? '').toLowerCase());
+  }
+  return prefs;
+}
+
+/**
+ * Edge to edge on Android 15+: cordova-android 15 pads the web view from the system bars unless
+ * AndroidEdgeToEdge is set (CordovaActivity.java, the insets listener), so StatusBarOverlaysWebView=true
+ * does nothing without it; with it, the page must reach the insets through env(safe-area-inset-*), which
+ * needs viewport-fit=cover. And one owner of the bar colour: a plugin that sets it beside SystemBars
+ * leaves the colour to whichever runs last.
+ */
+function edgeToEdge(project: string): Finding[] {
+  if (!existsSync(join(project, ANDROID_CONFIG))) {
+    return [{ rule: 'edge-to-edge', file: ANDROID_CONFIG, message: 'missing: prepare the android platform' }];
+  }
+  const findings: Finding[] = [];
+  const add = (file: string, message: string) => findings.push({ rule: 'edge-to-edge', file, message });
+  const prefs = preferences(read(project, ANDROID_CONFIG));
+  const edgeToEdge = prefs.get('androidedgetoedge') === 'true';
+  const overlays = prefs.get('statusbaroverlayswebview');
+  if (overlays === 'true' && !edgeToEdge) {
+    add(
+      ANDROID_CONFIG,
+      'StatusBarOverlaysWebView is true but AndroidEdgeToEdge is not: cordova-android pads the web view ' +
+        'from the insets, so the page never lies under the status bar',
+    );
+  }
+  if (edgeToEdge && overlays === 'false') {
+    add(
+      ANDROID_CONFIG,
+      'AndroidEdgeToEdge is true but StatusBarOverlaysWebView is false: the two disagree on whether the ' +
+        'page lies under the status bar',
+    );
+  }
+  if (edgeToEdge && existsSync(join(project, ANDROID_PAGE))) {
+    const viewport = read(project, ANDROID_PAGE).match(/<meta\b[^>]*name="viewport"[^>]*>/)?.[0] ?? '';
+    if (!/viewport-fit\s*=\s*cover/.test(viewport)) {
+      add(
+        ANDROID_PAGE,
+        'edge to edge without viewport-fit=cover in the viewport: env(safe-area-inset-*) stays 0, so the ' +
+          'page lies under the bars',
+      );
+    }
+  }
+  if (existsSync(join(project, SYSTEM_BARS))) {
+    const plugins = join(project, 'plugins');
+    for (const plugin of existsSync(plugins) ? readdirSync(plugins).sort() : []) {
+      const src = `plugins/${plugin}/src/android`;
+      const file = walk(join(project, src))
+        .sort()
+        .find((f) => /\.(java|kt)$/.test(f) && SETS_BAR_COLOUR.test(read(project, `${src}/${f}`)));
+      if (file) {
+        add(
+          `${src}/${file}`,
+          "sets the status bar colour, which cordova-android's SystemBars already owns: two owners of " +
+            'one colour (and setStatusBarColor does nothing on Android 15+)',
+        );
+      }
+    }
+  }
+  return findings;
+}
+
+/**
+ * A plugin whose Android side is Kotlin (admob-plus 2, the consent plugin) compiles only with the Kotlin
+ * Gradle plugin on (the GradlePluginKotlinEnabled preference, which cordova-android writes into
+ * cdv-gradle-config.json); without it the .kt files are left out, and the plugin's class is missing at
+ * run time.
+ */
+function kotlin(project: string): Finding[] {
+  const config = 'platforms/android/cdv-gradle-config.json';
+  const plugins = join(project, 'plugins');
+  if (!existsSync(plugins)) return [];
+  const enabled =
+    existsSync(join(project, config)) &&
+    (JSON.parse(read(project, config)) as { IS_GRADLE_PLUGIN_KOTLIN_ENABLED?: boolean })
+      .IS_GRADLE_PLUGIN_KOTLIN_ENABLED === true;
+  if (enabled) return [];
+  const findings: Finding[] = [];
+  for (const plugin of readdirSync(plugins).sort()) {
+    const src = `plugins/${plugin}/src/android`;
+    const kt = walk(join(project, src))
+      .sort()
+      .find((f) => f.endsWith('.kt'));
+    if (kt) {
+      findings.push({
+        rule: 'kotlin',
+        file: config,
+        message: `${plugin}'s Android code is Kotlin (${src}/${kt}), and the Kotlin Gradle plugin is off: set GradlePluginKotlinEnabled`,
+      });
+    }
+  }
+  return findings;
+}
+
 /** What the audit reads of the app itself, beside the project. */
 export interface AppFacts {
   /** The platforms where the adapter calls the share plugin's shareViaTwitter/Facebook. */
@@ -763,6 +858,16 @@ export const RULES: Array<{
     id: 'sdk-versions',
     holds: 'no ads or analytics SDK below the minimums of SDK_MINIMUMS',
     check: sdkVersions,
+  },
+  {
+    id: 'edge-to-edge',
+    holds: 'AndroidEdgeToEdge and the status bar settings agree, and one owner of the bar colour',
+    check: edgeToEdge,
+  },
+  {
+    id: 'kotlin',
+    holds: "the Kotlin Gradle plugin is on where a plugin's Android code is Kotlin",
+    check: kotlin,
   },
 ];
 

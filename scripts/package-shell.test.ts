@@ -51,10 +51,10 @@ describe('the shell config', () => {
       'cordova-plugin-inappbrowser@7.0.0',
       'cordova-plugin-firebase-analytics@8.0.0',
       'voltaro-plugin-print@./local-plugins/voltaro-plugin-print',
-      'admob-plus-cordova@1.28.0',
+      'admob-plus-cordova@2.0.0-alpha.19',
+      'cordova-plugin-consent@3.0.0-alpha.9',
       'cordova-plugin-x-socialsharing@6.0.4',
       'cordova-plugin-apprate@1.8.0',
-      'cordova-plugin-statusbar@4.0.0',
     ]);
   });
 

@@ -2,6 +2,8 @@
  * Build settings: read from the environment at build time and baked into the bundle as
  * `__VOLTARO_CONFIG__`. Everything that identifies the maker's accounts lives here, not in code.
  */
+import { DEFAULT_API_KEY, secureOrLoopback } from '../server/origin-rule.ts';
+
 export interface BuildConfig {
   mode: 'release' | 'development';
   forcePlatform: 'android' | 'ios' | null;
@@ -37,7 +39,7 @@ export interface BuildConfig {
  * except the one in KEPT_DEFAULTS.
  */
 export const PLACEHOLDERS = {
-  VALUATION_API_KEY: 'voltaro-dev-key-000001',
+  VALUATION_API_KEY: DEFAULT_API_KEY,
   IOS_APP_STORE_ID: '6471203958',
   ANDROID_PACKAGE_NAME: 'app.voltaro.valuation',
   GA_TRACKING_ID: 'G-V0LTAR0000',
@@ -145,8 +147,6 @@ function packageNameFault(segments: string[]): string | null {
   return null;
 }
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 function origin(name: string, value: string): string {
   let url: URL;
   try {
@@ -154,8 +154,7 @@ function origin(name: string, value: string): string {
   } catch {
     throw new Error(`${name} must be an origin such as https://api.example.com, got "${value}"`);
   }
-  const loopback = LOOPBACK.has(url.hostname) || url.hostname.startsWith('127.');
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+  if (!secureOrLoopback(url)) {
     throw new Error(`${name} must use https: (plain http: only for loopback hosts), got "${value}"`);
   }
   if (url.pathname !== '/' || url.search || url.hash) {

@@ -1,5 +1,6 @@
 /**
- * `npm start`: builds the app in development mode pointed at this machine, then serves the app and
+ * `npm start`: builds the app with the development settings (this machine's service, test ads, no
+ * make-list cache, source maps; the code itself minified as in a release), then serves the app and
  * the reference valuation service on one loopback origin. With DEVICE=android|ios the app runs inside
  * the real Cordova browser platform (cordova.js and the plugins' JavaScript), with the recording
  * stand-in for the plugins' native side and a panel that lists its calls.
@@ -9,21 +10,26 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { standInShell } from '../e2e/lib/stand-in-shell';
 import { createApiHandler } from '../server/app';
+import { listenFailure } from '../server/settings';
 import { browserShell } from './cordova-browser';
-import { localRun } from './local-run';
+import { claimPort, localRun } from './local-run';
 import { type RequestHandler, serveDir } from './static-server';
 
 const root = resolve(import.meta.dirname, '..');
 const { host, port, apiKey, origin, device, buildEnv } = localRun(8080);
+await claimPort('npm start', host, port);
 let www = resolve(root, 'www');
 if (device) {
   www = resolve(root, '.out/dev-shell-www');
   console.log('Preparing the Cordova browser platform (the first time fetches the plugins)…');
   await browserShell(resolve(root, '.out/dev-shell'), [{ env: buildEnv, out: www }]);
 } else {
+  // Vite's own banner would call this a production build: it is Vite's optimised output, with our
+  // development settings.
+  console.log(`Building the app with the development settings for ${origin}…`);
   const build = spawnSync(
     process.execPath,
-    [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock'],
+    [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--logLevel', 'warn'],
     { cwd: root, stdio: 'inherit', env: buildEnv },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
@@ -46,7 +52,10 @@ const devFiles: RequestHandler = (req, res) => {
   return true;
 };
 
-const running = await serveDir(www, devFiles, { host, port });
+const running = await serveDir(www, devFiles, { host, port }).catch((error: unknown) => {
+  console.error(`npm start could not start: ${listenFailure(error, host, port)}`);
+  process.exit(1);
+});
 console.log(
   `Voltaro is running at ${running.url}/index.html${device ? ` (Cordova browser platform, ${device} look)` : ''}`,
 );

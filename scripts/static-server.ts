@@ -61,7 +61,13 @@ export async function listen(
 ): Promise<Running> {
   const server = createServer(handler);
   const host = where.host ?? '127.0.0.1';
-  await new Promise<void>((resolve) => server.listen(where.port ?? 0, host, resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(where.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const { port } = server.address() as AddressInfo;
   return {
     server,

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { isResidualTier, type ResidualTier } from './engine';
+import { CALIBRATION, type Placement, tierPlacement } from './engine';
+import type { Calibration } from './engine/calibrate';
+import { isResidualTier, type ResidualTier } from './engine/tiers';
 
 /** A make or model as the service offers it. */
 export interface CatalogueEntry {
@@ -19,6 +21,12 @@ export interface Catalogue {
   readonly makes: readonly CatalogueMake[];
   findMake(urival: string): CatalogueMake | undefined;
   findModel(make: CatalogueMake, urival: string): CatalogueEntry | undefined;
+  /**
+   * Where the engine places a model: a tier the catalogue gives the model itself (a published figure for
+   * that car, or a note in MODEL.md) comes first, since it covers the first year that adverts cannot see;
+   * then the model's adverts, then its make's; then the make's tier.
+   */
+  placementOf(make: CatalogueMake, model: CatalogueEntry): Placement;
 }
 
 /** Thrown at start-up for a catalogue file that the service cannot use, so that it never serves half a list. */
@@ -50,11 +58,12 @@ function parseModel(raw: unknown, make: CatalogueMake, where: string): Catalogue
   return { urival: name.toUpperCase(), displayname: name, residualTier };
 }
 
-/** Checks the parsed JSON of catalogue.json and indexes it. */
-export function parseCatalogue(json: unknown): Catalogue {
+/** Checks the parsed JSON of catalogue.json and indexes it; `calibration` says what the adverts placed. */
+export function parseCatalogue(json: unknown, calibration: Calibration = CALIBRATION): Catalogue {
   if (!isRecord(json) || !Array.isArray(json.makes)) throw new CatalogueError('expected { makes: [...] }');
   const byUrival = new Map<string, { make: CatalogueMake; models: Map<string, CatalogueEntry> }>();
   const makes: CatalogueMake[] = [];
+  const ownTier = new WeakSet<CatalogueEntry>();
   json.makes.forEach((raw: unknown, index) => {
     const where = `makes[${index}]`;
     if (!isRecord(raw) || !Array.isArray(raw.models)) throw new CatalogueError(`${where}: expected a make`);
@@ -71,6 +80,7 @@ export function parseCatalogue(json: unknown): Catalogue {
     const modelIndex = new Map<string, CatalogueEntry>();
     raw.models.forEach((rawModel: unknown, i) => {
       const model = parseModel(rawModel, make, `${where}.models[${i}]`);
+      if (isRecord(rawModel)) ownTier.add(model);
       if (modelIndex.has(model.urival)) throw new CatalogueError(`${where}: ${model.urival} is listed twice`);
       modelIndex.set(model.urival, model);
       models.push(model);
@@ -82,6 +92,13 @@ export function parseCatalogue(json: unknown): Catalogue {
     makes,
     findMake: (urival) => byUrival.get(urival.toUpperCase())?.make,
     findModel: (make, urival) => byUrival.get(make.urival)?.models.get(urival.toUpperCase()),
+    placementOf(make, model) {
+      if (ownTier.has(model)) return tierPlacement(model.residualTier);
+      const ofMake = calibration.placements[make.urival];
+      if (!ofMake?.shape) return tierPlacement(model.residualTier);
+      const ofModel = calibration.placements[`${make.urival}/${model.urival}`];
+      return { shape: ofMake.shape, factor: ofModel?.factor ?? ofMake.factor };
+    },
   };
 }
 

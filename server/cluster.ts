@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { startServer } from './app';
-import { DEFAULT_API_KEY, type EnvSettings } from './settings';
+import { DEFAULT_API_KEY, type EnvSettings, listenFailure } from './settings';
 
 /** A worker that dies this many times within CRASH_WINDOW_MS stops the service instead of being replaced. */
 export const MAX_DEATHS = 5;
@@ -15,16 +15,6 @@ function isWorkerMessage(value: unknown): value is WorkerMessage {
   return typeof value === 'object' && value !== null && 'type' in value;
 }
 
-/** A start-up failure in words, without a stack: the operator fixes a setting, not the code. */
-function startFailure(error: unknown, settings: EnvSettings): string {
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  const where = `port ${settings.port} on ${settings.host}`;
-  if (code === 'EADDRINUSE') return `${where} is already in use (set PORT to a free port)`;
-  if (code === 'EACCES') return `no permission to listen on ${where}`;
-  if (code === 'EADDRNOTAVAIL') return `HOST ${settings.host} is not an address of this machine`;
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The body of one worker process: the service on the shared port until it is told to stop. */
 export async function runWorker(settings: EnvSettings): Promise<void> {
   let running: Awaited<ReturnType<typeof startServer>>;
@@ -34,7 +24,10 @@ export async function runWorker(settings: EnvSettings): Promise<void> {
       logRequest: settings.accessLog ? (line) => process.stdout.write(`${line}\n`) : undefined,
     });
   } catch (error) {
-    process.send?.({ type: 'fatal', message: startFailure(error, settings) } satisfies WorkerMessage);
+    process.send?.({
+      type: 'fatal',
+      message: listenFailure(error, settings.host, settings.port),
+    } satisfies WorkerMessage);
     process.exit(1);
   }
   const stop = () => void running.shutdown(settings.shutdownGraceMs).then(() => process.exit(0));

@@ -128,6 +128,14 @@ describe('the Kubernetes manifest', () => {
     expect(env.PUBLIC_ORIGIN).toMatch(/^https:\/\//);
   });
 
+  test('runs the image the documented build tags: the service version, never an untagged latest', () => {
+    const { version } = JSON.parse(readFileSync(join(ROOT, 'server/package.json'), 'utf8'));
+    expect(container.image).toBe(`voltaro-service:${version}`);
+    const dockerfile = readFileSync(join(ROOT, 'server/Dockerfile'), 'utf8');
+    expect(dockerfile).toContain(`-t ${container.image} `);
+    expect(readFileSync(join(ROOT, 'server/README.md'), 'utf8')).toContain(container.image);
+  });
+
   test('gives a stopping pod its shutdown grace time after the pre-stop pause', () => {
     const container = pod.containers[0];
     const env = Object.fromEntries(

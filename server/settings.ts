@@ -1,8 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_API_KEY, secureOrLoopback } from './origin-rule';
 
 /** The key of development builds of the app: 22 characters, like a real one. */
-export const DEFAULT_API_KEY = 'voltaro-dev-key-000001';
+export { DEFAULT_API_KEY };
+
 /** The catalogue, the related-apps feed and its icons as shipped. */
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data/', import.meta.url));
 /** How long a stopping worker may take to answer what it has received before its connections are cut. */
@@ -11,6 +13,19 @@ export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /** How long a client may take to send a request's headers. */
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+
+/**
+ * A failure to listen in words, without a stack: the operator fixes a setting, not the code. The
+ * service and the local run scripts (`npm start`, `npm run dev`) say it the same way.
+ */
+export function listenFailure(error: unknown, host: string, port: number): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const where = `port ${port} on ${host}`;
+  if (code === 'EADDRINUSE') return `${where} is already in use (set PORT to a free port)`;
+  if (code === 'EACCES') return `no permission to listen on ${where}`;
+  if (code === 'EADDRNOTAVAIL') return `HOST ${host} is not an address of this machine`;
+  return error instanceof Error ? error.message : String(error);
+}
 
 export interface EnvSettings {
   host: string;
@@ -34,8 +49,6 @@ export interface EnvSettings {
   /** NODE_ENV=production: the development key is refused. */
   production: boolean;
 }
-
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function wholeNumber(
   env: NodeJS.ProcessEnv,
@@ -63,8 +76,7 @@ function publicOrigin(value: string | undefined): string | undefined {
       `PUBLIC_ORIGIN must be an origin such as https://api.example.com, not ${JSON.stringify(raw)}`,
     );
   }
-  const loopback = LOOPBACK.has(url.hostname) || url.hostname.startsWith('127.');
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+  if (!secureOrLoopback(url)) {
     throw new Error(
       `PUBLIC_ORIGIN must use https: (plain http: only for loopback hosts), not ${JSON.stringify(raw)}`,
     );

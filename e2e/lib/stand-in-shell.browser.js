@@ -28,6 +28,19 @@ function installStandInShell(config) {
       setEnabled: (ok, fail) => (config.trackerStarts ? ok() : fail('analytics refused')),
       setCurrentScreen: (ok) => ok(),
       logEvent: (ok) => ok(),
+      resetAnalyticsData: (ok) => ok(),
+    },
+    // cordova-plugin-consent 3 (Google's UMP, Consent.kt): requestInfoUpdate asks Google what the region
+    // needs; loadAndShowIfRequired shows the form when it does and settles once the user has answered
+    // (here at once, as answered by config.consent.canRequestAds); the statuses are the plugin's numbers.
+    Consent: {
+      ready: () => {},
+      requestInfoUpdate: (ok) => ok(),
+      loadAndShowIfRequired: (ok) => ok(),
+      canRequestAds: (ok) => ok(config.consent.canRequestAds),
+      // PrivacyOptionsRequirementStatus: 1 Required, 2 NotRequired.
+      privacyOptionsRequirementStatus: (ok) => ok(config.consent.privacyOptions ? 1 : 2),
+      showPrivacyOptionsForm: (ok) => ok(),
     },
     // voltaro-plugin-print (native/plugins): canPrint answers a boolean, print true once handed over.
     VoltaroPrint: {
@@ -74,9 +87,16 @@ function installStandInShell(config) {
     for (const [action, answer] of Object.entries(actions)) {
       standIn[service][action] = (ok, fail, args) => {
         record(`${service}.${action}`, args);
-        // A test may set the next answers of one call: `__shell.answers[name] = 'fail'` or a value for ok.
-        const set = w.__shell.answers[`${service}.${action}`];
-        if (set !== undefined) later(() => (set === 'fail' ? fail(`${service}.${action} failed`) : ok(set)));
+        // A test may set the next answers of one call: `__shell.answers[name] = 'fail'` or a value for ok,
+        // or 'hold': no answer until the test calls `__shell.release(name)`.
+        const name = `${service}.${action}`;
+        const set = w.__shell.answers[name];
+        if (set === 'hold')
+          held[name] = () => {
+            answer(ok, fail, args);
+            answered.push(name);
+          };
+        else if (set !== undefined) later(() => (set === 'fail' ? fail(`${name} failed`) : ok(set)));
         else if (config.native === 'fails') later(() => fail(`${service}.${action} failed`));
         else if (config.native === 'throws') throw new Error(`${service}.${action} crashed`);
         else
@@ -88,6 +108,13 @@ function installStandInShell(config) {
     }
   }
 
+  const held = {};
+  const release = (name) => {
+    const answer = held[name];
+    delete held[name];
+    answer?.();
+  };
+
   let releaseDeviceReady = null;
   const fire = (name) => {
     record(`event:${name}`, []);
@@ -98,7 +125,7 @@ function installStandInShell(config) {
     }
     w.cordova.fireDocumentEvent(name);
   };
-  w.__shell = { calls, answered, config, fire, answers: {} };
+  w.__shell = { calls, answered, config, fire, release, answers: { ...config.answers } };
 
   /** Runs as soon as cordova.js has defined `cordova`, before any plugin's script has loaded. */
   const install = (cordova) => {

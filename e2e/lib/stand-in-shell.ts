@@ -24,6 +24,13 @@ export interface ShellConfig {
   native?: 'works' | 'fails' | 'throws';
   /** The version the native side reports to the rating component (default: this app's version). */
   appVersion?: string;
+  /**
+   * What Google's consent flow answers once its form (if any) is done: whether ads may be requested under
+   * the consent given, and whether the app must offer its privacy options form.
+   */
+  consent?: { canRequestAds: boolean; privacyOptions: boolean };
+  /** Answers set before the app starts, by `Service.action` (see `__shell.answers`). */
+  answers?: Record<string, unknown>;
 }
 
 /** The init script that installs the stand-in native side with these settings. */
@@ -34,6 +41,8 @@ export function standInShell(config: ShellConfig = {}): string {
     printer: true,
     native: 'works',
     appVersion: APP_VERSION,
+    consent: { canRequestAds: true, privacyOptions: false },
+    answers: {},
     ...config,
   };
   return `${SHELL_SOURCE}\ninstallStandInShell(${JSON.stringify(full)});`;

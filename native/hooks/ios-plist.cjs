@@ -3,9 +3,10 @@
  * hooks/ios-plist.js: App Transport Security without arbitrary loads, and no tracking text, in
  * App-Info.plist. The native audit checks the outcome.
  *
- * The project's hooks run before the plugins' hooks. admob-plus-cordova's after_prepare hook sets all
- * three NSAllowsArbitraryLoads keys to true unless the plist already names
- * NSAllowsArbitraryLoadsInWebContent, so all three are written here, false (their defaults).
+ * admob-plus-cordova 2 writes all three NSAllowsArbitraryLoads keys true through its plugin.xml, which
+ * prepare applies before this runs; 1.x did so from an after_prepare hook of its own (run after the
+ * project's hooks) unless the plist already named NSAllowsArbitraryLoadsInWebContent. So all three are
+ * written here, false (their defaults).
  */
 const { existsSync, readFileSync, writeFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');

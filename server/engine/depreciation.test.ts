@@ -2,7 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { Prng } from '../testing/prng';
 import { type CalendarDate, daysInMonth } from './calendar';
 import {
+  AVERAGE_ANNUAL_MILEAGE,
   averageRetention,
+  CALIBRATION,
   RESIDUAL_TIERS,
   type ResidualTier,
   type Valuation,
@@ -25,7 +27,7 @@ function addMonths(date: CalendarDate, months: number): CalendarDate {
   return { year, month, day: Math.min(date.day, daysInMonth(year, month)) };
 }
 
-/** A new average car bought for 20,000 on 1 January of its registration year, driven 10,000 miles a year. */
+/** A new average car bought for 20,000 on 1 January of its registration year, driven the curve's baseline miles. */
 function newCar(months: number, overrides: Partial<ValuationInput> = {}): Valuation {
   const purchaseDate = { year: 2020, month: 1, day: 1 };
   return valueCar({
@@ -33,7 +35,7 @@ function newCar(months: number, overrides: Partial<ValuationInput> = {}): Valuat
     purchaseDate,
     saleDate: addMonths(purchaseDate, months),
     purchasePrice: 20_000,
-    annualMileage: 10_000,
+    annualMileage: AVERAGE_ANNUAL_MILEAGE,
     residualTier: 'average',
     ...overrides,
   });
@@ -65,11 +67,14 @@ describe('calibration against the published figures of MODEL.md', () => {
     expect(figure).toBeLessThanOrEqual(high);
   });
 
-  test('each 1,000 miles a year above the average costs 0.42% to 0.5% of the value over a year', () => {
+  test('each 1,000 miles a year above the average costs what the adverts show at a fixed age, within 0.1 point', () => {
     const average = newCar(12).finalValue;
-    const higher = newCar(12, { annualMileage: 11_000 }).finalValue;
-    expect(1 - higher / average).toBeGreaterThanOrEqual(0.0042);
-    expect(1 - higher / average).toBeLessThanOrEqual(0.005);
+    const higher = newCar(12, { annualMileage: AVERAGE_ANNUAL_MILEAGE + 1000 }).finalValue;
+    // The adverts' 0.55% per 1,000 miles, as a share of the value; MODEL.md compares the published proxies.
+    const fitted = 1 - Math.exp(-CALIBRATION.lossPerThousandMiles.value);
+    expect(fitted).toBeGreaterThan(0.004);
+    expect(fitted).toBeLessThan(0.007);
+    expect(Math.abs(1 - higher / average - fitted)).toBeLessThanOrEqual(0.001);
   });
 });
 
@@ -124,7 +129,7 @@ describe('the reply of one ownership', () => {
               purchaseDate,
               saleDate: addMonths(purchaseDate, months),
               purchasePrice: 20_000,
-              annualMileage: 10_000,
+              annualMileage: AVERAGE_ANNUAL_MILEAGE,
               residualTier: 'average',
             }),
           );

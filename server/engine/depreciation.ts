@@ -1,35 +1,37 @@
 import { type CalendarDate, wholeMonthsBetween } from './calendar';
+import type { Calibration } from './calibrate';
+import committed from './calibration.json';
+import { type CurveShape, lossFromNew } from './curve';
+import { type FuelType, RESIDUAL_TIERS, type ResidualTier } from './tiers';
+
+export {
+  FUEL_TYPES,
+  type FuelType,
+  isFuelType,
+  isResidualTier,
+  RESIDUAL_TIERS,
+  type ResidualTier,
+} from './tiers';
+
+/** The figures `npm run calibrate` fitted on the adverts; MODEL.md explains them. */
+export const CALIBRATION = committed as Calibration;
+
+/** Miles a year that the curve assumes: the adverts' median. */
+export const AVERAGE_ANNUAL_MILEAGE = CALIBRATION.baselineMilesPerYear;
 
 /**
- * How well a make or model holds its value, as a multiplier on the average rate of loss: below 1 it loses
- * value more slowly than the average car, above 1 faster. MODEL.md says where each figure comes from.
+ * Where a make or model sits: the shape of its curve and a factor on its rate. Makes with enough adverts
+ * have a shape of their own; everything else is the blend's shape times its residual tier's factor.
  */
-export const RESIDUAL_TIERS = {
-  strongest: 0.65,
-  strong: 0.8,
-  good: 0.9,
-  average: 1,
-  soft: 1.15,
-  weak: 1.35,
-  weakest: 1.6,
-} as const;
-
-export type ResidualTier = keyof typeof RESIDUAL_TIERS;
-
-export function isResidualTier(value: unknown): value is ResidualTier {
-  return typeof value === 'string' && Object.hasOwn(RESIDUAL_TIERS, value);
+export interface Placement {
+  shape: CurveShape;
+  factor: number;
 }
 
-/** Rate of loss of an average car from its fourth year on: 12.5% of its value a year. */
-const LATE_RATE_PER_MONTH = -Math.log(0.875) / 12;
-/** The extra loss of a young car at age 0; it falls evenly to nothing by `YOUNG_CAR_MONTHS`. */
-const YOUNG_CAR_RATE_PER_MONTH = 0.0128;
-/** Age from which an average car loses the same share of its value every year. */
-const YOUNG_CAR_MONTHS = 48;
-/** Miles a year that the curve above assumes. */
-export const AVERAGE_ANNUAL_MILEAGE = 10_000;
-/** Share of the value lost (or kept) per 1,000 miles above (or below) the average. */
-const LOSS_PER_THOUSAND_MILES = 0.0045;
+/** The blend's shape with a tier's factor. */
+export function tierPlacement(tier: ResidualTier, calibration: Calibration = CALIBRATION): Placement {
+  return { shape: calibration.shape, factor: RESIDUAL_TIERS[tier] };
+}
 
 /** Everything the model needs to value one ownership. */
 export interface ValuationInput {
@@ -45,6 +47,10 @@ export interface ValuationInput {
   /** Miles driven a year during the ownership. */
   annualMileage: number;
   residualTier: ResidualTier;
+  /** Overrides the tier where the catalogue placed the car on its adverts. */
+  placement?: Placement;
+  /** Without it the curve is the blend of fuels. */
+  fuel?: FuelType;
 }
 
 /** The value at one month of the ownership. */
@@ -69,16 +75,6 @@ export interface Valuation {
   months: MonthValue[];
 }
 
-/** Cumulative loss (as a logarithm of the value kept) of an average car from new to `ageMonths`. */
-function averageLossFromNew(ageMonths: number): number {
-  // The young-car rate falls in a straight line, so the loss it adds up to an age is a trapezoid's area.
-  const young = Math.min(ageMonths, YOUNG_CAR_MONTHS);
-  return (
-    LATE_RATE_PER_MONTH * ageMonths +
-    YOUNG_CAR_RATE_PER_MONTH * (young - (young * young) / (2 * YOUNG_CAR_MONTHS))
-  );
-}
-
 /**
  * Months old at purchase. A car bought in its registration year was bought new, whatever the month: it was
  * registered when it was sold. One bought in a later year counts from 1 January of its registration year,
@@ -89,9 +85,9 @@ function ageAtPurchaseMonths(registrationYear: number, purchaseDate: CalendarDat
   return years > 0 ? years * 12 + purchaseDate.month - 1 : 0;
 }
 
-/** Share of its new price that an average car keeps at `ageMonths`, at average mileage. */
+/** Share of its new price that an average car keeps at `ageMonths`, at the baseline mileage. */
 export function averageRetention(ageMonths: number): number {
-  return Math.exp(-averageLossFromNew(ageMonths));
+  return Math.exp(-lossFromNew(CALIBRATION.shape, ageMonths / 12));
 }
 
 function round2(value: number): number {
@@ -102,13 +98,17 @@ function round2(value: number): number {
  * Values one ownership month by month. The caller has checked the inputs (sale after purchase, positive
  * price, mileage not negative); the model only promises a value that never rises and never goes below zero.
  */
-export function valueCar(input: ValuationInput): Valuation {
+export function valueCar(input: ValuationInput, calibration: Calibration = CALIBRATION): Valuation {
   const { purchaseDate, purchasePrice: price, annualMileage } = input;
   const monthsKept = wholeMonthsBetween(purchaseDate, input.saleDate);
   const ageAtPurchase = ageAtPurchaseMonths(input.registrationYear, purchaseDate);
-  const factor = RESIDUAL_TIERS[input.residualTier];
+  const placement = input.placement ?? {
+    shape: calibration.shape,
+    factor: RESIDUAL_TIERS[input.residualTier],
+  };
+  const factor = placement.factor * (input.fuel ? calibration.fuelFactors[input.fuel].factor : 1);
   const mileageLossPerMonth =
-    (LOSS_PER_THOUSAND_MILES * (annualMileage - AVERAGE_ANNUAL_MILEAGE)) / 1000 / 12;
+    (calibration.lossPerThousandMiles.value * (annualMileage - calibration.baselineMilesPerYear)) / 1000 / 12;
 
   const months: MonthValue[] = new Array(monthsKept + 1);
   months[0] = {
@@ -118,11 +118,11 @@ export function valueCar(input: ValuationInput): Valuation {
     depreciationPerc: 0,
   };
   let loss = 0;
-  let previousAgeLoss = averageLossFromNew(ageAtPurchase);
+  let previousAgeLoss = lossFromNew(placement.shape, ageAtPurchase / 12);
   let value = price;
   for (let month = 1; month <= monthsKept; month += 1) {
     const ageMonths = ageAtPurchase + month;
-    const ageLoss = averageLossFromNew(ageMonths);
+    const ageLoss = lossFromNew(placement.shape, ageMonths / 12);
     // Low mileage slows the loss but never makes a car gain value.
     loss += Math.max(0, factor * (ageLoss - previousAgeLoss) + mileageLossPerMonth);
     previousAgeLoss = ageLoss;

@@ -127,6 +127,7 @@ export function carValuation(catalogue: Catalogue, query: Query, valueCar: Value
     purchasePrice,
     annualMileage,
     residualTier: model.residualTier,
+    placement: catalogue.placementOf(make, model),
   });
   return {
     ageAtPurchaseYrs: valuation.ageAtPurchaseYrs,

@@ -1,3 +1,5 @@
+import { localAmount, localWhole } from '../i18n/locale';
+
 /**
  * A number in its shortest plain decimal form: no trailing zeros, no exponent
  * (20000.5 → "20000.5", 1e21 → "1000000000000000000000", 1e-7 → "0.0000001").
@@ -19,16 +21,15 @@ export function plainNumber(n: number): string {
   return (negative ? '-' : '') + out;
 }
 
-const amountFormat = new Intl.NumberFormat('en-GB', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const wholeFormat = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 0 });
-
-/** Money with comma thousands and two decimals: 20000 → "20,000.00". */
+/** Money with two decimals in the language's locale; English: comma thousands, 20000 → "20,000.00". */
 export function amountText(n: number): string {
-  return amountFormat.format(n);
+  return localAmount(n);
 }
 
-/** Whole-number text with comma thousands, halves rounded upward: 999.5 → "1,000", -2.5 → "-2". */
+/**
+ * Whole-number text in the language's locale, halves rounded upward; English: comma thousands,
+ * 999.5 → "1,000", -2.5 → "-2".
+ */
 export function wholeText(n: number): string {
-  // Intl rounds halves away from zero; the app wants halves upward, so round first.
-  return wholeFormat.format(Math.floor(n + 0.5) + 0);
+  return localWhole(n);
 }

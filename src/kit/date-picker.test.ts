@@ -158,6 +158,25 @@ describe('the control', () => {
     expect(calls).toEqual(['28-02-2023']);
   });
 
+  test('in German the field shows the German date and the month names, and the pick is stored DD-MM-YYYY', async () => {
+    const { setCurrentLanguage } = await import('../i18n/locale');
+    setCurrentLanguage('de');
+    try {
+      const { control, calls } = setUp({ defaultValue: '31-01-2024' });
+      expect(control.field.value).toBe('31.01.2024');
+      await open(control);
+      hand();
+      control.picker.cols[0].setValue('2');
+      expect(control.field.value).toBe('31.03.2024');
+      expect(control.picker.cols[0].displayValue).toBe('März');
+      control.picker.close();
+      expect(calls).toEqual(['31-03-2024']);
+      expect(control.selectedVal).toBe('31-03-2024');
+    } finally {
+      setCurrentLanguage('en');
+    }
+  });
+
   test.each([
     ['a year before the wheel starts', '01-01-1990'],
     ['a day the month does not have', '29-02-2023'],

@@ -1,5 +1,6 @@
 import './date-picker.css';
 import { dayMonthYearText, readDayMonthYear } from '../data/day-month-year';
+import { localDate, localMonthNames } from '../i18n/locale';
 import { myApp } from '../shell/framework';
 import { holdOpenPopup, leavesPageOf } from './open-popups';
 import { mergeOptions, type Settings } from './options';
@@ -138,6 +139,8 @@ export class datePicker {
   picker!: WheelPicker;
   /** The field's text at the last closing; `defaultValue` at creation. */
   selectedVal = '';
+  /** The date the field shows, as stored (DD-MM-YYYY); the field writes it in the locale's form. */
+  private fieldText = '';
   /** The text field (`input.datePickerLabel`). */
   field!: HTMLInputElement;
   /** Values of the year wheel, fixed at creation from the device's clock. */
@@ -184,9 +187,10 @@ export class datePicker {
     field.setAttribute('aria-haspopup', 'dialog');
     field.setAttribute('aria-expanded', 'false');
     if (labelledBy) field.setAttribute('aria-labelledby', labelledBy);
-    field.value = defaultValue;
+    field.value = localDate(defaultValue);
     this.field = field;
     this.selectedVal = defaultValue;
+    this.fieldText = defaultValue;
     this.options.containerForLabel.append(field);
 
     const thisYear = new Date().getFullYear();
@@ -205,11 +209,19 @@ export class datePicker {
       toolbar: false,
       value: start,
       cols: [
-        { values: MONTH_VALUES, displayValues: [...MONTH_NAMES], textAlign: 'left', cssClass: 'dpMonth' },
+        {
+          values: MONTH_VALUES,
+          displayValues: [...localMonthNames(MONTH_NAMES)],
+          textAlign: 'left',
+          cssClass: 'dpMonth',
+        },
         { values: DAY_VALUES, textAlign: 'center', cssClass: 'dpDay' },
         { values: this.years, textAlign: 'center', cssClass: 'dpYear' },
       ],
-      formatValue: (values: unknown[]) => (this.moved ? wheelValuesText(numbers(values)) : this.selectedVal),
+      formatValue: (values: unknown[]) => {
+        this.fieldText = this.moved ? wheelValuesText(numbers(values)) : this.selectedVal;
+        return localDate(this.fieldText);
+      },
       on: {
         change: this.onChange,
         open: this.onOpened,
@@ -217,7 +229,8 @@ export class datePicker {
       },
     }) as unknown as WheelPicker;
     // Until a wheel moves the field shows the starting text as given (the framework formats it anew).
-    field.value = defaultValue;
+    this.fieldText = defaultValue;
+    field.value = localDate(defaultValue);
     field.addEventListener('keydown', this.onFieldKeydown);
   }
 
@@ -304,7 +317,8 @@ export class datePicker {
   private readonly dismiss = (): void => {
     if (!this.picker.opened) return;
     this.moved = false;
-    this.field.value = this.selectedVal;
+    this.fieldText = this.selectedVal;
+    this.field.value = localDate(this.selectedVal);
     this.picker.close();
   };
 
@@ -349,7 +363,7 @@ export class datePicker {
     if (this.keyboardOpen && !this.detached) this.field.focus({ preventScroll: true });
     else if (focusInside) active.blur();
     this.keyboardOpen = false;
-    this.selectedVal = this.field.value;
+    this.selectedVal = this.fieldText;
     this.options.callback(this.selectedVal);
   };
 

@@ -1,7 +1,8 @@
 import './decimal-keypad.css';
 import { symbolFor } from '../data/currencies';
-import { amountText, plainNumber } from '../data/number-text';
+import { plainNumber } from '../data/number-text';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
+import { decimalSeparator, localMoneyWithCents } from '../i18n/locale';
 import { CURRENCY_CHANGED } from '../shell/events';
 import { px } from './measure';
 import { holdOpenPopup, leavesPageOf } from './open-popups';
@@ -69,36 +70,12 @@ function readLeadingNumber(text: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-const f64 = new DataView(new ArrayBuffer(8));
-
 /**
- * Rounds to two decimals on the exact binary value of `x`, exact halves upward. Multiplying by 100
- * first rounds the product (2.675 * 100 is exactly 267.5), so the decision is made on the integer
- * mantissa and exponent instead.
+ * Rounds to two decimals on the exact binary value of `x`, exact halves upward: `toFixed` decides on
+ * the exact value (2.675 is a little under, so 2.67), where `Math.round(x * 100) / 100` would round the
+ * product first. The keypad only ever reads amounts of zero or more.
  */
-function roundToCents(x: number): number {
-  if (!Number.isFinite(x) || x === 0) return x;
-  const negative = x < 0;
-  f64.setFloat64(0, Math.abs(x));
-  const hi = f64.getUint32(0);
-  const expBits = (hi >>> 20) & 0x7ff;
-  let mantissa = (BigInt(hi & 0xfffff) << 32n) | BigInt(f64.getUint32(4));
-  let exponent = -1074;
-  if (expBits !== 0) {
-    mantissa |= 1n << 52n;
-    exponent = expBits - 1075;
-  }
-  if (exponent >= 0) return x; // a whole number already
-  const scaled = mantissa * 100n;
-  const den = 1n << BigInt(-exponent);
-  let cents = scaled / den;
-  const twiceRest = (scaled % den) * 2n;
-  // "Upward" is towards +infinity, so a negative half stays at the smaller magnitude.
-  if (negative ? twiceRest > den : twiceRest >= den) cents += 1n;
-  const text = `${cents / 100n}.${(cents % 100n).toString().padStart(2, '0')}`;
-  // Parsing the decimal text gives the double nearest to it, which dividing by 100 would not always.
-  return (negative ? -Number(text) : Number(text)) + 0;
-}
+const roundToCents = (x: number): number => Number(x.toFixed(2));
 
 function isPanelOpen(panel: Element | null): boolean {
   return !!panel && (panel.classList.contains('panel-in') || panel.classList.contains('panel-in-breakpoint'));
@@ -223,7 +200,8 @@ export class KelInlineDecimalKeyboardInput {
       row.className = 'buttonrow threebutton';
       for (const key of keys) {
         const extra = key === 'DEL' ? 'KIDKdel' : key === '.' ? 'KIDKpoint' : 'KIDKdigit';
-        row.append(this.createButton(key, extra, () => this.KBButtonPressed(key)));
+        const label = key === '.' ? decimalSeparator() : key;
+        row.append(this.createButton(label, extra, () => this.KBButtonPressed(key)));
       }
       body.append(row);
     }
@@ -249,11 +227,11 @@ export class KelInlineDecimalKeyboardInput {
   }
 
   private showRestDisplay(): void {
-    this.textPart.textContent = this.symbol() + amountText(this.value);
+    this.textPart.textContent = localMoneyWithCents(this.value, this.symbol());
   }
 
   private showEditDisplay(): void {
-    const text = this.symbol() + this.valueDuringEdit;
+    const text = this.symbol() + this.valueDuringEdit.replace('.', decimalSeparator());
     this.textPart.textContent = text;
     this.status.textContent = text;
   }

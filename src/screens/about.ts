@@ -9,6 +9,8 @@ import { ListWindow } from '../kit/list-window';
 import { getJSON } from '../service/http';
 import { reportScreenView } from '../shell/capabilities';
 import { developerGoogleAppStoreLink, developeriOSAppStoreLink, relatedAppsFeedURL } from '../shell/config';
+import { onPrivacyChoice, privacyChoice } from '../shell/consent';
+import { showCookieNotice } from '../shell/cookie-notice';
 import { device } from '../shell/device';
 import { isWebAddress } from '../shell/device-port';
 import type { PageData } from '../shell/framework';
@@ -190,6 +192,37 @@ function fillStoreLinks(page: HTMLElement): void {
   }
 }
 
+const CHOICE_TEXT = {
+  accepted: 'Your choice: analytics and personalised ads allowed.',
+  declined: 'Your choice: no analytics, non-personalised ads only.',
+  none: 'You have not chosen yet: nothing is collected, and ads are not personalised.',
+};
+
+/**
+ * "Privacy choices" asks again: Google's own privacy options form first where its consent flow asks
+ * for one (ads), then the cookie notice with its two answers.
+ */
+async function reopenPrivacyChoices(): Promise<void> {
+  if (await device.adPrivacyOptionsRequired()) await device.showAdPrivacyOptions();
+  showCookieNotice();
+}
+
+/** The privacy section: the answer in force, kept current, and the control that asks again. */
+function buildPrivacy(section: HTMLElement): void {
+  const state = section.querySelector<HTMLElement>('.privacy-choice-state');
+  const show = () => {
+    if (state) state.textContent = CHOICE_TEXT[privacyChoice() ?? 'none'];
+  };
+  show();
+  const stop = onPrivacyChoice(show);
+  const page = section.closest('.page');
+  page?.addEventListener('page:beforeremove', (event) => {
+    if (event.target === page) stop();
+  });
+  section.querySelector('.privacy-choices')?.addEventListener('click', () => void reopenPrivacyChoices());
+  markAssembled(section);
+}
+
 /** Runs before every showing of the about screen. */
 export function aboutPageHook(data: PageData | undefined): void {
   if (!data) return;
@@ -198,6 +231,13 @@ export function aboutPageHook(data: PageData | undefined): void {
   const block = page.querySelector<HTMLElement>('.relatedApps');
   if (block && !isAssembled(block)) buildRelatedApps(block);
   fillStoreLinks(page);
+  const privacy = page.querySelector<HTMLElement>('.about-privacy');
+  if (privacy && !isAssembled(privacy)) buildPrivacy(privacy);
+  // The cookie notice's "find out more" opens the screen at this section.
+  if (privacy && data.route?.url.includes('section=privacy')) {
+    // To its end: the notice, which stays open, covers the top of the screen.
+    requestAnimationFrame(() => privacy.scrollIntoView({ block: 'end' }));
+  }
 }
 
 /**

@@ -3,6 +3,7 @@
  * offered while a request is on its way or after it failed (the chart card then offers "Try again").
  */
 
+import { localDate, localPercent } from '../i18n/locale';
 import { androidPackageName, iOSAppStoreID, myAppName } from '../shell/config';
 import { device } from '../shell/device';
 import type { DevicePort } from '../shell/device-port';
@@ -38,10 +39,10 @@ export function shareMessage(v: SharedValuation): string {
   const car = makeModelText(v.year, v.make, v.model).replace(/\s+/g, ' ').trim();
   // The amount as the screen shows it: the sign of the currency the price was typed in.
   const amount = moneyText(v.finalValue, currencySign(v.currency));
-  const sale = typeof v.saleDate === 'string' && v.saleDate ? v.saleDate : MISSING;
+  const sale = typeof v.saleDate === 'string' && v.saleDate ? localDate(v.saleDate) : MISSING;
   return (
     `My ${car} should be worth ${amount} when I sell it on ${sale} ` +
-    `(${asReceived(v.totalDepreciationPerc)}% depreciation). Valued with ${myAppName}:`
+    `(${localPercent(asReceived(v.totalDepreciationPerc))} depreciation). Valued with ${myAppName}:`
   );
 }
 

@@ -80,6 +80,8 @@ describe('result lines', () => {
   test('mileage is whole, halves upward; the vehicle line joins year, make and model', () => {
     expect(mileageText(833.5)).toBe('834 miles');
     expect(mileageText('24000')).toBe('24,000 miles');
+    expect(mileageText(10_000, 'km')).toBe('16,093 km');
+    expect(mileageText('x', 'km')).toBe('– km');
     expect(makeModelText('2019', 'Ford', 'Focus')).toBe('2019 Ford Focus');
     expect(makeModelText(2019, 'Land Rover', 'Range Rover Sport')).toBe('2019 Land Rover Range Rover Sport');
   });

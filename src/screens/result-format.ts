@@ -3,9 +3,11 @@
  * alone. The service may send numbers as texts ("12" for 12): where a value is formatted, a numeric text
  * counts as its number; where a value is shown as received, it is shown as it came.
  */
+import { type DistanceUnit, kmOfMiles } from '../data/app-settings';
 import { symbolFor } from '../data/currencies';
 import { wholeText } from '../data/number-text';
 import { valueText } from '../data/outside-text';
+import { localMoney, localPercent } from '../i18n/locale';
 
 /** Stands in for a value the reply did not carry in a usable form. */
 export const MISSING = '–';
@@ -73,17 +75,18 @@ export function currencySign(currencyKey: unknown): string {
 /** An amount, whole, halves upward, after the currency sign: 999.5 with "€" → "€1,000". */
 export function moneyText(v: unknown, sign: string): string {
   const n = readNumber(v);
-  return n === undefined ? MISSING : `${sign}${wholeText(n)}`;
+  return n === undefined ? MISSING : localMoney(n, sign);
 }
 
 /** " (38% depreciation)": the percentage exactly as the service sent it. */
 export function depreciationText(totalDepreciationPerc: unknown): string {
-  return ` (${asReceived(totalDepreciationPerc)}% depreciation)`;
+  return ` (${localPercent(asReceived(totalDepreciationPerc))} depreciation)`;
 }
 
-/** "12,345 miles". */
-export function mileageText(v: unknown): string {
+/** A distance the service gave in miles, in a unit: "12,345 miles", or "19,867 km". */
+export function mileageText(v: unknown, unit: DistanceUnit = 'miles'): string {
   const n = readNumber(v);
+  if (unit === 'km') return `${n === undefined ? MISSING : wholeText(kmOfMiles(n))} km`;
   return `${n === undefined ? MISSING : wholeText(n)} miles`;
 }
 
@@ -114,7 +117,7 @@ export function tableRowTexts(entry: MonthEntry, sign: string): [string, string,
     yearsMonthsText(entry['ownership month']),
     yearsMonthsText(entry['age of car mths']),
     moneyText(entry['car value'], sign),
-    `${asReceived(entry['total depreciation perc'])}%`,
+    localPercent(asReceived(entry['total depreciation perc'])),
   ];
 }
 
@@ -236,7 +239,7 @@ export function yScale(values: readonly (number | null | undefined)[], intervals
 /** A y label: "£15,000". Every tick is a round amount, so each is labelled. */
 export function yLabel(value: unknown, sign: string): string {
   const n = readNumber(value);
-  return n === undefined ? '' : `${sign}${wholeText(n)}`;
+  return n === undefined ? '' : localMoney(n, sign);
 }
 
 /**

@@ -6,6 +6,7 @@
 import { FixedScaleAxis, Interpolation, LineChart } from 'chartist';
 import 'chartist/dist/index.css';
 import './valuation-result.css';
+import { distanceUnit, SETTING_CHANGED } from '../data/app-settings';
 import { isRecord } from '../data/outside-text';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { KelTabView } from '../kit/kel-plugins';
@@ -147,6 +148,8 @@ export class ValuationResult {
   /** Counts requests: only the reply to the latest one may fill the screen. */
   private serial = 0;
   private removed = false;
+  /** The reply on show and the inputs it was asked with: a changed setting shows it again. */
+  private shown: { data: ValuationData; sent: SentWith } | undefined;
 
   constructor(area: HTMLElement, pageEl?: HTMLElement) {
     this.area = area;
@@ -198,10 +201,17 @@ export class ValuationResult {
     this.setPlaceholders();
     markAssembled(area);
     pageEl?.addEventListener('page:beforeremove', this.onPageRemove);
+    document.addEventListener(SETTING_CHANGED, this.onSettingChanged);
   }
+
+  /** The reply on show, drawn again in the current unit and language. */
+  private readonly onSettingChanged = (): void => {
+    if (this.shown && !this.removed) this.fill(this.shown.data, this.shown.sent);
+  };
 
   /** A later showing: lines back to placeholders, chart detached, panes emptied; tab state kept. */
   reset(): void {
+    this.shown = undefined;
     this.actions.clear();
     this.hideStatus();
     this.setPlaceholders();
@@ -258,13 +268,17 @@ export class ValuationResult {
 
   /** Fills the lines, the table, the chart and the print button from a successful reply. */
   fill(data: ValuationData, sent: SentWith): void {
+    this.shown = { data, sent };
     const sign = currencySign(sent.currency);
     const entries = (Array.isArray(data.result) ? data.result : []).filter(isRecord) as MonthEntry[];
     this.setLine('res_ModelYr', ageAtPurchaseText(data.ageAtPurchaseYrs));
     this.setLine('res_MakeModel', makeModelText(sent.year, data.make, data.model));
     this.setPriceLine(moneyText(data.finalValue, sign), depreciationText(data.totalDepreciationPerc));
     this.setLine('res_OwnershipLengthStr', yearsMonthsText(data.monthsKept));
-    this.setLine('res_MileageAdded', mileageText(data.finalMileageAdded));
+    this.setLine(
+      'res_MileageAdded',
+      mileageText(data.finalMileageAdded, distanceUnit(globalSavedDataObj[K.currency])),
+    );
 
     this.clearPanes();
     this.heading = RESULT_LINES.map(([title, name]) => `${title}: ${this.lines.get(name)!.textContent}`);
@@ -348,6 +362,7 @@ export class ValuationResult {
   private readonly onPageRemove = (event: Event): void => {
     if (event.target !== event.currentTarget) return;
     this.removed = true;
+    document.removeEventListener(SETTING_CHANGED, this.onSettingChanged);
     this.detach();
   };
 

@@ -111,6 +111,17 @@ describe('option lists', () => {
     expect([next(14000), next(15000), next(30000), next(50000)]).toEqual([15000, 17500, 40000, 75000]);
   });
 
+  test('29 kilometre entries, round, from 1,500 to 320,000 km, the steps widening as the miles list does', () => {
+    const list = mileageOptions('km');
+    expect(list).toHaveLength(29);
+    expect(list[0]).toEqual([1500, '1,500 km']);
+    expect(list.at(-1)).toEqual([320000, '320,000 km']);
+    const values = list.map(([v]) => Number(v));
+    const steps = values.slice(1).map((v, i) => v - values[i]);
+    expect(values.every((v) => v % 500 === 0)).toBe(true);
+    expect(steps.every((step, i) => i === 0 || step >= steps[i - 1])).toBe(true);
+  });
+
   test.each([2024, 2031])('in %i the years run from that year down 25 more', (year) => {
     const list = yearOptions(new Date(year, 5, 1));
     expect(list).toHaveLength(26);
@@ -290,6 +301,39 @@ describe('the make change steps', () => {
     expect(modelListCache.has('FORD')).toBe(true);
     expect(globalSavedDataObj[K.model]).toBe('FOCUS');
     expect(f7.preloaders[0].close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the distance unit', () => {
+  const mileage = (s: Screen) => s.controls[K.mileage] as Picker;
+  const unitButton = (s: Screen, unit: string) =>
+    s.area.querySelector<HTMLButtonElement>(`.unitSwitch [data-unit="${unit}"]`)!;
+  afterEach(() => localStorage.clear());
+
+  test('in kilometres the saved miles show as the nearest entry, and a pick is saved as whole miles', () => {
+    localStorage.setItem('voltaro.distanceUnit', 'km');
+    const screen = build({ [K.mileage]: '10000' });
+    expect(face(mileage(screen))).toBe('16,500 km');
+    expect(unitButton(screen, 'km').getAttribute('aria-checked')).toBe('true');
+    mileage(screen).handleSelect(mileage(screen).list.querySelector('[data-val="1500"]')!);
+    expect(globalSavedDataObj[K.mileage]).toBe('932');
+  });
+
+  test('switching the unit changes the list, saves the unit, and leaves the saved mileage alone', () => {
+    const screen = build({ [K.mileage]: '8000' });
+    const other = build({ [K.mileage]: '8000' });
+    expect(face(mileage(screen))).toBe('8,000 miles');
+    unitButton(screen, 'km').click();
+    expect(localStorage.getItem('voltaro.distanceUnit')).toBe('km');
+    // Every instance follows, not only the one tapped.
+    for (const s of [screen, other]) {
+      expect(face(mileage(s))).toBe('13,500 km');
+      expect(labels(mileage(s))[0]).toBe('1,500 km');
+      expect(unitButton(s, 'miles').getAttribute('aria-checked')).toBe('false');
+    }
+    expect(globalSavedDataObj[K.mileage]).toBe('8000');
+    unitButton(screen, 'miles').click();
+    expect(face(mileage(screen))).toBe('8,000 miles');
   });
 });
 

@@ -5,6 +5,15 @@
  * which reads them from the saved inputs.
  */
 import './vehicle-details.css';
+import {
+  broadcastSettingChanged,
+  type DistanceUnit,
+  distanceUnit,
+  kmOfMiles,
+  milesOfKm,
+  SETTING_CHANGED,
+  saveDistanceUnit,
+} from '../data/app-settings';
 import { startOfDay } from '../data/day-month-year';
 import { cachedSettings, type MakeEntry, readEntries } from '../data/make-list';
 import { wholeText } from '../data/number-text';
@@ -78,8 +87,34 @@ export function yearOptions(now: Date = new Date()): DropdownOption[] {
   return Array.from({ length: 26 }, (_, i) => [year - i, String(year - i)] as const);
 }
 
-/** 1,000 to 200,000 miles, the steps widening as the mileage grows: 29 entries. */
-export function mileageOptions(): DropdownOption[] {
+/**
+ * The kilometre list: round values over the miles list's range (1,500 to 320,000 km), its steps widening
+ * where the miles list's do, 29 entries as it has.
+ */
+const KM_VALUES: readonly number[] = [
+  ...Array.from({ length: 15 }, (_, i) => 1500 * (i + 1)),
+  25_000,
+  30_000,
+  35_000,
+  40_000,
+  45_000,
+  50_000,
+  65_000,
+  80_000,
+  120_000,
+  160_000,
+  200_000,
+  240_000,
+  280_000,
+  320_000,
+];
+
+/**
+ * The annual mileage list in a unit. Miles: 1,000 to 200,000, the steps widening as the mileage grows,
+ * 29 entries. Kilometres: `KM_VALUES`, valued in kilometres (the pick is saved as whole miles).
+ */
+export function mileageOptions(unit: DistanceUnit = 'miles'): DropdownOption[] {
+  if (unit === 'km') return KM_VALUES.map((km) => [km, `${wholeText(km)} km`]);
   const list: DropdownOption[] = [];
   for (let miles = 1000; miles <= 200_000; ) {
     list.push([miles, `${wholeText(miles)} miles`]);
@@ -89,6 +124,16 @@ export function mileageOptions(): DropdownOption[] {
     else miles += 25_000;
   }
   return list;
+}
+
+/** The kilometre entry nearest a saved mileage in miles; the saved value when it does not read. */
+export function nearestKmEntry(savedMiles: SavedValue | undefined): SavedValue | undefined {
+  const miles = Number(savedMiles);
+  if (savedMiles === undefined || savedMiles === '' || !Number.isFinite(miles)) return savedMiles;
+  const km = kmOfMiles(miles);
+  let best = KM_VALUES[0];
+  for (const v of KM_VALUES) if (Math.abs(v - km) < Math.abs(best - km)) best = v;
+  return best;
 }
 
 const CAR_KEYS = [K.year, K.make, K.model, K.purchaseDate, K.price, K.saleDate, K.mileage];
@@ -121,6 +166,9 @@ export class VehicleDetails {
   readonly controls: Record<string, Control> = {};
   readonly button: HTMLButtonElement;
   private detached = false;
+  /** The distance unit the mileage list is in. */
+  private unit: DistanceUnit = 'miles';
+  private readonly unitSwitch: HTMLElement;
   /**
    * The saved model, while no list of its make has arrived on this instance: a model list that fails
    * must not cost the user that choice. It goes with the first list that arrives, a pick of a model
@@ -236,14 +284,22 @@ export class VehicleDetails {
       'Average Annual Mileage',
       "Select your vehicle's average annual mileage during your ownership",
     );
+    this.unit = distanceUnit(saved[K.currency]);
     this.controls[K.mileage] = new KeldropdownPicker({
       bodyreplace: page,
       remotecontainer: mileageRow.value,
-      valuesarr: mileageOptions(),
-      defaultVal: saved[K.mileage] ?? '',
-      callback: (v) => storeValForKey(K.mileage, v),
+      valuesarr: mileageOptions(this.unit),
+      defaultVal: this.shownMileage() ?? '',
+      // A pick in kilometres is saved as the whole miles the service takes.
+      callback: (v) => storeValForKey(K.mileage, this.unit === 'km' ? String(milesOfKm(Number(v))) : v),
       labelledBy: mileageRow.label.id,
     });
+
+    // Beside the mileage, in its row: the unit is what the list is in.
+    this.unitSwitch = unitSwitch((unit) => this.unitPicked(unit));
+    mileageRow.value.classList.add('mileageValue');
+    mileageRow.value.append(this.unitSwitch);
+    this.showUnit();
 
     this.button = document.createElement('button');
     this.button.type = 'button';
@@ -257,7 +313,12 @@ export class VehicleDetails {
     area.append(groupTwo, foot);
     markAssembled(area);
     page.addEventListener('page:beforeremove', this.onPageRemove);
+    document.addEventListener(SETTING_CHANGED, this.onSettingChanged);
   }
+
+  private readonly onSettingChanged = (): void => {
+    this.showUnit();
+  };
 
   /** The make change steps: save the make, then give the model picker the make's models. */
   makeChanged(make: string): void {
@@ -330,11 +391,49 @@ export class VehicleDetails {
     else model.options.callback('');
   }
 
+  /** The saved mileage as an entry of the list in the unit on show. */
+  private shownMileage(): SavedValue | undefined {
+    const saved = globalSavedDataObj[K.mileage];
+    return this.unit === 'km' ? nearestKmEntry(saved) : saved;
+  }
+
+  /** A unit picked on this screen: saved, then every screen shows it. */
+  private unitPicked(unit: DistanceUnit): void {
+    if (unit === this.unit) return;
+    saveDistanceUnit(unit);
+    broadcastSettingChanged('unit');
+  }
+
+  /**
+   * The mileage list in the saved unit. The saved mileage stays as it is: switching the unit shows the
+   * nearest entry, and only a pick saves a new mileage.
+   */
+  showUnit(): void {
+    const unit = distanceUnit(globalSavedDataObj[K.currency]);
+    for (const btn of this.unitSwitch.querySelectorAll<HTMLElement>('[data-unit]')) {
+      btn.setAttribute('aria-checked', String(btn.dataset.unit === unit));
+    }
+    if (unit === this.unit) return;
+    this.unit = unit;
+    const mileage = this.controls[K.mileage] as KeldropdownPicker;
+    const report = mileage.options.callback;
+    mileage.options.callback = () => undefined;
+    try {
+      mileage.options.defaultVal = this.shownMileage() ?? '';
+      mileage.changeOptions(mileageOptions(unit));
+      const shown = this.shownMileage();
+      if (shown !== undefined) mileage.selectAVal(shown, false);
+    } finally {
+      mileage.options.callback = report;
+    }
+  }
+
   /** Detaches every control, so nothing of the screen stays on the window or the document. */
   detach(): void {
     if (this.detached) return;
     this.detached = true;
     this.page.removeEventListener('page:beforeremove', this.onPageRemove);
+    document.removeEventListener(SETTING_CHANGED, this.onSettingChanged);
     this.button.removeEventListener('click', this.onValuationTap);
     for (const control of Object.values(this.controls)) control.detach();
   }
@@ -355,6 +454,28 @@ export class VehicleDetails {
     group.append(row.row);
     return row;
   }
+}
+
+/** Two buttons, "Miles" and "Kilometres", that act as one radio group. */
+function unitSwitch(onPick: (unit: DistanceUnit) => void): HTMLElement {
+  const group = document.createElement('div');
+  group.className = 'unitSwitch';
+  group.setAttribute('role', 'radiogroup');
+  group.setAttribute('aria-label', 'Distance unit');
+  for (const [unit, label] of [
+    ['miles', 'Miles'],
+    ['km', 'Kilometres'],
+  ] as const) {
+    const btn = document.createElement('button');
+    btn.type = 'button';
+    btn.className = 'unitOption';
+    btn.dataset.unit = unit;
+    btn.setAttribute('role', 'radio');
+    btn.textContent = label;
+    btn.addEventListener('click', () => onPick(unit));
+    group.append(btn);
+  }
+  return group;
 }
 
 /** Screens by page element, so that a later showing of an instance finds its own. */

@@ -21,12 +21,16 @@ export function browserPort(w: Window = window): DevicePort {
     onBackButton: nothing,
     onMenuButton: nothing,
     startTracker: nothing,
+    stopTracker: nothing,
     trackView: nothing,
     checkPrinter: nothing,
     print: nothing,
     setAdOptions: nothing,
     createBanner: nothing,
     destroyBanner: nothing,
+    setAdsPersonalised: nothing,
+    adPrivacyOptionsRequired: async () => false,
+    showAdPrivacyOptions: async () => {},
     shareViaTwitter: (message, _image, link) => {
       const q = new URLSearchParams({ text: message, url: link });
       openNew(`https://twitter.com/intent/tweet?${q}`, w);

@@ -1,6 +1,6 @@
 import { device } from './device';
 
-/** True once the analytics tracker has started; never cleared. */
+/** True once the analytics tracker has started; cleared when the user declines afterwards. */
 export let hasGA_Analytics = false;
 /** True once the print service has said printing is available; never cleared. */
 export let deviceHasPrinter = false;
@@ -9,6 +9,9 @@ export let isAppForeground = true;
 
 export function markAnalyticsStarted(): void {
   hasGA_Analytics = true;
+}
+export function markAnalyticsStopped(): void {
+  hasGA_Analytics = false;
 }
 export function markPrinterAvailable(): void {
   deviceHasPrinter = true;

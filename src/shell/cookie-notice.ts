@@ -1,8 +1,9 @@
 import './cookie-notice.css';
 import { DB, type KeyValueStore } from '../data/db';
-import { myApp } from './framework';
-
-const KEY = 'cookieNotice';
+import { isPrivacyChoice, PRIVACY_CHOICE_KEY } from '../data/privacy-choice';
+import { PAGE_SUFFIX } from './config';
+import { choosePrivacy } from './consent';
+import { mainView, myApp } from './framework';
 
 // The framework icon font's square chart glyph, drawn as an inline SVG so no icon font ships.
 const CHART_ICON =
@@ -11,18 +12,28 @@ const CHART_ICON =
   '<path d="M16 40V30M24 40V20M32 40V26M40 40V16" stroke="currentColor" stroke-width="4.5" ' +
   'stroke-linecap="round"/></svg>';
 
-/** Shows the notice unless the store says it was accepted; a failed read shows nothing. */
+/** Where the notice's "find out more" leads: the privacy section of the about screen. */
+export const PRIVACY_SECTION_ADDRESS = `/about${PAGE_SUFFIX}?section=privacy`;
+
+/** Shows the notice unless the store holds the user's answer; a failed read shows nothing. */
 export function checkCookieNotice(store: KeyValueStore = DB): void {
-  store.get(KEY).then(
+  store.get(PRIVACY_CHOICE_KEY).then(
     (answer) => {
-      if (answer !== 'yes') showCookieNotice(store);
+      if (!isPrivacyChoice(answer)) showCookieNotice(store);
     },
     () => {},
   );
 }
 
-/** The cookie notice: stays until closed, and any close counts as acceptance. */
+let open: { close(): void } | null = null;
+
+/**
+ * The cookie notice: stays until answered. "That's OK!" accepts and "No, thanks" declines, and the
+ * answer is stored; a swipe or any other close is no answer, so the notice comes again next start.
+ */
 export function showCookieNotice(store: KeyValueStore = DB): void {
+  // Asked again (the about screen's privacy choices) while it shows: the one on show stays.
+  if (open) return;
   const notification = myApp.notification.create({
     icon: CHART_ICON,
     title: 'Cookie Notice',
@@ -33,24 +44,38 @@ export function showCookieNotice(store: KeyValueStore = DB): void {
     closeOnClick: false,
     swipeToClose: true,
     cssClass: 'cookie-notice',
-    // The framework's close button is an icon; ours carries a text and a colour of its own.
+    // The framework's close button is an icon; ours are two answers with texts of their own.
     render: () =>
-      '<div class="notification cookie-notice" role="dialog" aria-labelledby="cookie-notice-title">' +
+      '<div class="notification cookie-notice" role="dialog" aria-labelledby="cookie-notice-title" ' +
+      'aria-describedby="cookie-notice-text">' +
       '<div class="notification-header"><div class="notification-icon">' +
       CHART_ICON +
       '</div><div class="notification-title" id="cookie-notice-title">Cookie Notice</div></div>' +
-      '<div class="notification-content"><div class="notification-text">' +
+      '<div class="notification-content"><div class="notification-text" id="cookie-notice-text">' +
       'This app uses Cookies to help enhance your user experience with features such as App Analytics. ' +
-      "Find out more in the 'About' section.</div>" +
+      `Find out more in the <a class="cookie-more" href="${PRIVACY_SECTION_ADDRESS}">'About' section</a>.</div>` +
+      '<div class="cookie-answers">' +
+      '<button type="button" class="cookie-decline notification-close-button-text">No, thanks</button>' +
       '<button type="button" class="cookie-ok notification-close-button-text">That&#39;s OK!</button>' +
-      '</div></div>',
+      '</div></div></div>',
     on: {
-      close() {
-        store.set(KEY, 'yes').catch(() => {});
+      closed() {
+        open = null;
       },
     },
   } as never);
+  open = notification;
   notification.open();
   const el = (notification as unknown as { el: HTMLElement }).el;
-  el.querySelector('.cookie-ok')?.addEventListener('click', () => notification.close());
+  const answer = (choice: 'accepted' | 'declined') => () => {
+    choosePrivacy(choice, store);
+    notification.close();
+  };
+  el.querySelector('.cookie-ok')?.addEventListener('click', answer('accepted'));
+  el.querySelector('.cookie-decline')?.addEventListener('click', answer('declined'));
+  // The notice stays while the user reads about what it asks.
+  el.querySelector('.cookie-more')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    mainView.router.navigate(PRIVACY_SECTION_ADDRESS);
+  });
 }

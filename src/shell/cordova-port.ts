@@ -1,5 +1,5 @@
 import { bannerOptions } from './banner-options';
-import type { BannerAd } from './cordova.d';
+import type { BannerAd, ConsentPlugin } from './cordova.d';
 import type { AdOptions, DevicePort, RatingPreferences } from './device-port';
 import { isWebAddress } from './device-port';
 import { isIos } from './platform';
@@ -21,6 +21,46 @@ function quietly(call: () => void): void {
 const settle = (p: Promise<unknown> | undefined) => void p?.catch(nothing);
 
 const on = (event: string, handler: () => void) => document.addEventListener(event, handler, false);
+
+/** How long Google's consent flow may take to answer its info request (network) before ads go on without it. */
+export const CONSENT_INFO_TIMEOUT_MS = 10_000;
+
+/**
+ * Google's consent flow (UMP, cordova-plugin-consent): asks what the user's region needs, shows Google's
+ * form when it needs an answer, and answers whether ads may be requested under the consent given.
+ * False when there is no flow (plugin missing, an error, no network, no answer in time): the app then
+ * asks for non-personalised ads only.
+ */
+export async function adConsentFlow(
+  consent: ConsentPlugin | undefined,
+  timeoutMs = CONSENT_INFO_TIMEOUT_MS,
+): Promise<boolean> {
+  if (!consent) return false;
+  try {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+    });
+    await Promise.race([consent.requestInfoUpdate(), late]).finally(() => clearTimeout(timer));
+    // The form, when shown, is the user's to read: no time limit here.
+    await consent.loadAndShowIfRequired();
+    return (await consent.canRequestAds()) === true;
+  } catch (e) {
+    console.log(`consent flow unavailable: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+}
+
+/** The bottom safe-area inset in CSS pixels, as the page's CSS sees it (0 where there is none). */
+function bottomInset(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding-bottom:env(safe-area-inset-bottom,0px)';
+  document.body.append(probe);
+  const px = Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+  probe.remove();
+  return px;
+}
 
 /**
  * The rating component's own preference record (cordova-plugin-apprate 1.8). It copies only keys it
@@ -49,11 +89,22 @@ export function cordovaPort(
   platform: 'android' | 'ios' = isIos ? 'ios' : 'android',
 ): DevicePort {
   let ad: AdOptions | null = null;
-  let banner: BannerAd | null = null;
-  // The banner lies over the web view; the app keeps this much free at the bottom while it shows.
+  // One banner for each kind of request (personalised or not); the one shown follows the user's answer.
+  const banners = new Map<boolean, BannerAd>();
+  let shown: BannerAd | null = null;
+  let wanted = false;
+  let personalAllowed = false;
+  let adsMayPersonalise = false;
+  let consentFlow: Promise<void> | null = null;
+  let sizeListening = false;
+  // The banner lies over the web view, above the bottom inset: while it shows, the app keeps its height
+  // and the inset free at the bottom, and the pages no longer keep the inset themselves.
   let bannerHeight = 0;
-  const reserveForBanner = (px: number) =>
-    document.documentElement.style.setProperty('--voltaro-banner-height', `${px}px`);
+  const reserveForBanner = (px: number) => {
+    const root = document.documentElement;
+    root.style.setProperty('--voltaro-banner-height', px > 0 ? `${px + bottomInset()}px` : '0px');
+    root.classList.toggle('banner-shown', px > 0);
+  };
   const analytics = () => w.cordova?.plugins?.firebase?.analytics;
 
   /**
@@ -83,6 +134,38 @@ export function cordovaPort(
         });
       });
 
+  /** Shows the banner of the kind of request now allowed, loading it the first time; hides the other. */
+  const showBanner = () =>
+    quietly(() => {
+      if (!wanted || !ad || !w.admob) return;
+      const personalised = personalAllowed && adsMayPersonalise;
+      let banner = banners.get(personalised);
+      if (!banner) {
+        // The banner starts the ads SDK itself but drops that promise: start it here, where a
+        // failure is caught, and the banner waits for this same start.
+        settle(w.admob.start());
+        if (!sizeListening) {
+          sizeListening = true;
+          // The plugin reports the banner's size in dp (CSS pixels) once it is laid out.
+          document.addEventListener('admob.banner.size', (e) => {
+            const height = (e as Event & { size?: { height?: unknown } }).size?.height;
+            if (typeof height !== 'number' || !(height >= 0)) return;
+            bannerHeight = height;
+            if (wanted) reserveForBanner(bannerHeight);
+          });
+        }
+        const place = { personalised, bottomInset: bottomInset(), pixelRatio: w.devicePixelRatio || 1 };
+        // Cordova's own word on the platform counts too: an iPad may pass for a desktop to the detection.
+        const on = w.cordova?.platformId === 'ios' ? 'ios' : platform;
+        banner = new w.admob.BannerAd(bannerOptions(ad, on, place));
+        banners.set(personalised, banner);
+      }
+      if (shown && shown !== banner) settle(shown.hide());
+      shown = banner;
+      reserveForBanner(bannerHeight);
+      settle(banner.show());
+    });
+
   return {
     kind: 'cordova',
     onDeviceReady: (h) => on('deviceready', h),
@@ -103,6 +186,13 @@ export function cordovaPort(
           () => ok(),
           () => fail(),
         );
+      }),
+    // A user who declines after accepting: collection off, and what is still on the device is deleted.
+    stopTracker: () =>
+      quietly(() => {
+        const a = analytics();
+        settle(a?.setEnabled(false));
+        settle(a?.resetAnalyticsData?.());
       }),
     trackView: (name) => quietly(() => settle(analytics()?.setCurrentScreen(name))),
 
@@ -125,31 +215,47 @@ export function cordovaPort(
     setAdOptions: (o) => {
       ad = o;
     },
-    // One banner for the run: shown (loading it the first time) on create, hidden on destroy.
     createBanner: () =>
       quietly(() => {
         if (!ad || !w.admob) return;
-        if (!banner) {
-          // The banner starts the ads SDK itself but drops that promise: start it here, where a
-          // failure is caught, and the banner waits for this same start.
-          settle(w.admob.start());
-          // The plugin reports the banner's size in dp (CSS pixels) once it is laid out.
-          document.addEventListener('admob.banner.size', (e) => {
-            const height = (e as Event & { size?: { height?: unknown } }).size?.height;
-            if (typeof height !== 'number' || !(height >= 0)) return;
-            bannerHeight = height;
-            reserveForBanner(height);
-          });
-          banner = new w.admob.BannerAd(bannerOptions(ad, w.cordova?.platformId));
-        }
-        reserveForBanner(bannerHeight);
-        settle(banner.show());
+        wanted = true;
+        // Before any ad request: Google's consent flow, once a run, whatever it answers.
+        consentFlow ??= adConsentFlow(w.consent).then((allowed) => {
+          adsMayPersonalise = allowed;
+        });
+        consentFlow.then(showBanner, nothing);
       }),
     destroyBanner: () =>
       quietly(() => {
+        wanted = false;
         reserveForBanner(0);
-        settle(banner?.hide());
+        settle(shown?.hide());
       }),
+    setAdsPersonalised: (allowed) => {
+      personalAllowed = allowed;
+      // A banner on show switches to the kind of request the answer allows.
+      if (shown && wanted) quietly(showBanner);
+    },
+    adPrivacyOptionsRequired: async () => {
+      const consent = w.consent;
+      if (!consent || !consentFlow) return false;
+      await consentFlow;
+      try {
+        return (
+          (await consent.privacyOptionsRequirementStatus()) ===
+          consent.PrivacyOptionsRequirementStatus.Required
+        );
+      } catch {
+        return false;
+      }
+    },
+    showAdPrivacyOptions: async () => {
+      try {
+        await w.consent?.showPrivacyOptionsForm();
+      } catch (e) {
+        console.log(`privacy options unavailable: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    },
 
     shareViaTwitter: shareVia('Twitter'),
     shareViaFacebook: shareVia('Facebook'),

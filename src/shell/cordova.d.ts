@@ -16,6 +16,8 @@ export interface PrintPlugin {
 /** cordova-plugin-firebase-analytics 8 (`cordova.plugins.firebase.analytics`): every call is a promise. */
 export interface FirebaseAnalyticsPlugin {
   setEnabled(enabled: boolean): Promise<void>;
+  /** Deletes what the SDK has collected on the device and not yet sent, and the app instance id. */
+  resetAnalyticsData?(): Promise<void>;
   setCurrentScreen(name: string): Promise<void>;
 }
 
@@ -28,8 +30,10 @@ export interface CordovaGlobal {
   InAppBrowser?: { open(url: string, target: '_system' | '_blank', options?: string): unknown };
 }
 
-/** admob-plus-cordova 1.28 (`admob`). */
+/** admob-plus-cordova 2 (`admob`). */
 export interface BannerAdOptions {
+  /** The ad's own id (default: its unit id): two banners of one unit need two ids. */
+  id?: string;
   adUnitId: string;
   position: 'top' | 'bottom';
   /** AdSizeType: 5 is the smart banner, the width of the screen. */
@@ -37,8 +41,9 @@ export interface BannerAdOptions {
   /** "1": non-personalised ads only. */
   npa?: '1';
   /**
-   * Distance from the chosen edge, in dp. Given, the banner is laid over the web view (Android: a
-   * RelativeLayout in the content view; iOS: constraints) and the web view is never moved.
+   * Distance from the chosen edge: device pixels on Android (a layout margin), points on iOS (a
+   * constraint). Given, the banner is laid over the web view (Android: a RelativeLayout in the content
+   * view; iOS: constraints) and the web view is never moved.
    */
   offset?: number;
 }
@@ -49,6 +54,21 @@ export interface BannerAd {
 export interface AdMobPlugin {
   start(): Promise<unknown>;
   BannerAd: new (options: BannerAdOptions) => BannerAd;
+}
+
+/**
+ * cordova-plugin-consent 3 (`consent`): Google's User Messaging Platform. Every call is a promise; the
+ * statuses are the plugin's numbers (its `ConsentStatus`, `PrivacyOptionsRequirementStatus`).
+ */
+export interface ConsentPlugin {
+  requestInfoUpdate(options?: Record<string, unknown>): Promise<unknown>;
+  /** Loads Google's form and shows it when the user's region needs an answer; settles when it closes. */
+  loadAndShowIfRequired(): Promise<unknown>;
+  canRequestAds(): Promise<boolean>;
+  /** 1: the app must offer a way back to the form (`showPrivacyOptionsForm`). */
+  privacyOptionsRequirementStatus(): Promise<number>;
+  showPrivacyOptionsForm(): Promise<unknown>;
+  PrivacyOptionsRequirementStatus: { Required: number };
 }
 
 /** cordova-plugin-x-socialsharing 6 (`window.plugins.socialsharing`). */
@@ -83,6 +103,7 @@ declare global {
   interface Window {
     cordova?: CordovaGlobal;
     admob?: AdMobPlugin;
+    consent?: ConsentPlugin;
     AppRate?: AppRatePlugin;
     plugins?: { socialsharing?: SocialSharingPlugin };
   }

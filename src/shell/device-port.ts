@@ -43,7 +43,10 @@ export interface DevicePort {
   onBackButton(handler: () => void): void;
   onMenuButton(handler: () => void): void;
 
+  /** Turns analytics collection on; called only once the user has accepted. */
   startTracker(trackingId: string, dispatchPeriodSeconds: number, ok: () => void, fail: () => void): void;
+  /** Turns collection off again, for a user who declines after accepting. */
+  stopTracker(): void;
   trackView(name: string): void;
 
   /** Answers whether printing is available and how many printers there are. */
@@ -51,8 +54,21 @@ export interface DevicePort {
   print(html: string): void;
 
   setAdOptions(options: AdOptions): void;
+  /**
+   * Shows the banner. The first call of a run asks Google's consent flow (UMP) first, which may show
+   * its own form; no ad is requested before that flow has ended, failed or timed out.
+   */
   createBanner(): void;
   destroyBanner(): void;
+  /**
+   * Whether the user's answer allows personalised ads. They are asked for only when it does and
+   * Google's consent flow ran and allows ads; otherwise every request is non-personalised.
+   */
+  setAdsPersonalised(allowed: boolean): void;
+  /** Whether Google's consent flow asks for a way back to its choices (its privacy options form). */
+  adPrivacyOptionsRequired(): Promise<boolean>;
+  /** Shows Google's privacy options form; settles when it closes, or at once when there is none. */
+  showAdPrivacyOptions(): Promise<void>;
 
   shareViaTwitter(message: string, image: string | null, link: string): void;
   shareViaFacebook(message: string, image: string | null, link: string): void;

@@ -1,13 +1,8 @@
 import { px } from '../kit/measure';
 import { dismissLatestPopup } from '../kit/open-popups';
-import { isAppForeground, markAnalyticsStarted, markPrinterAvailable, setForeground } from './capabilities';
-import {
-  ADUNITID,
-  adsLive,
-  bypassDeviceReadyEvents,
-  googleAnalyticsTrackingID,
-  preventAdsLoading,
-} from './config';
+import { isAppForeground, markPrinterAvailable, setForeground } from './capabilities';
+import { ADUNITID, adsLive, bypassDeviceReadyEvents, preventAdsLoading } from './config';
+import { startPrivacy } from './consent';
 import { checkCookieNotice } from './cookie-notice';
 import { device } from './device';
 import type { AdOptions, DevicePort } from './device-port';
@@ -35,8 +30,8 @@ export function adOptions(): AdOptions {
  * The hardware back button closes what is open first, and does nothing else: a dialog, a pop-up of
  * the kit (dropdown list, keypad, date wheels), the left panel. With nothing open: nothing on the
  * home screen, otherwise the shown page's Back link. While the modal preloader is up it does nothing,
- * as the screens count on the preloader blocking them; the cookie notice is left alone, since closing
- * it would count as accepting it.
+ * as the screens count on the preloader blocking them; the cookie notice is left alone: it waits for
+ * the user's answer.
  */
 export function backRule(): void {
   if (document.querySelector('.dialog.dialog-preloader.modal-in')) return;
@@ -108,10 +103,13 @@ export function AppResumed(port: DevicePort = device): void {
   setForeground(true);
 }
 
-/** Device ready: start everything that needs the shell. Runs once. */
+/**
+ * Device ready: start everything that needs the shell. Runs once. Analytics starts only on the user's
+ * acceptance (stored, or given in the notice later); the banner asks Google's consent flow first.
+ */
 export function initApp(port: DevicePort = device): void {
   port.offDeviceReady(onDeviceReady);
-  port.startTracker(googleAnalyticsTrackingID, 30, markAnalyticsStarted, () => {});
+  startPrivacy(port);
   port.checkPrinter((available) => {
     if (available) markPrinterAvailable();
   });
