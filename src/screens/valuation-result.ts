@@ -542,6 +542,8 @@ export class ValuationResult {
       if (event.type === 'label' && 'axis' in event && event.axis.units.pos === 'x') centreXLabel(event);
     });
     chart.on('created', (event) => {
+      // The drawing itself says nothing more than the holder's name: its labels are the table's figures.
+      holder.querySelector('svg')?.setAttribute('aria-hidden', 'true');
       this.drawnWidth = event.chartRect.x2 + event.chartRect.padding.right;
       mark('valuation-drawn');
     });
