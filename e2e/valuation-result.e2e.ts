@@ -5,7 +5,7 @@ import type { Page, ProfileName } from './lib/browser';
 import { checkLayout, LAYOUT_CASES } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
 import { shellCalls, standInShell, untilShellAnswered } from './lib/stand-in-shell';
-import { resizeTo } from './lib/waits';
+import { animationsEnded, resizeTo } from './lib/waits';
 
 const suite = useBrowserAndReference();
 
@@ -590,6 +590,57 @@ describe('layout', () => {
       await checkLayout(app.page, `result-loading-${profile}-375x667`);
       // Nothing to share before a reply has filled the screen.
       expect(await app.page.locator(`${RESULT} .res_actions button`).count()).toBe(0);
+      await app.context.close();
+      await slow.close();
+    },
+  );
+});
+
+describe('a slow service', () => {
+  test.each(['ios', 'android'] as const)(
+    '%s: after 8 s "Still working…" with Cancel, which goes back to the details and hides the bar',
+    async (profile) => {
+      const slow = await heldService(null);
+      const app = await open(profile, { api: slow.url });
+      const { page } = app;
+      await navigate(page, '/car-valuation.html');
+      await page.waitForSelector('.page-current[data-name="car-valuation"] .inputarea[data-assembled]');
+      await navigate(page, '/valuation-result.html');
+      const cancel = page.locator(`${RESULT} .res_cancelBtn`);
+      await cancel.waitFor({ timeout: 20_000 });
+      expect(await page.locator(`${RESULT} .res_statusText`).textContent()).toBe('Still working…');
+      // The bars still sway: something is on its way.
+      expect(await swaying(page)).toBe(true);
+      await checkLayout(page, `result-slow-${profile}-375x667`);
+      await cancel.click();
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.querySelector('.view-main .page-current')?.getAttribute('data-name')),
+        )
+        .toBe('car-valuation');
+      await expect.poll(() => page.locator('.progressbar-infinite.progressbar-in').count()).toBe(0);
+      await app.context.close();
+      await slow.close();
+    },
+  );
+
+  test.each(['ios', 'android'] as const)(
+    '%s with reduced motion: the waiting screen holds still, no bar moves',
+    async (profile) => {
+      const slow = await heldService(null);
+      const app = await open(profile, { api: slow.url });
+      const { page } = app;
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await navigate(page, '/valuation-result.html');
+      await page.waitForSelector(`${RESULT} .resultarea[aria-busy]`);
+      await animationsEnded(page);
+      const running = await page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => (a as CSSAnimation).animationName || 'transition'),
+      );
+      expect(running).toEqual([]);
       await app.context.close();
       await slow.close();
     },
