@@ -62,6 +62,15 @@ describe.each<readonly [ProfileName, 'light' | 'dark', number, number]>(CASES)(
       });
       await opened(app.page, '.notification.cookie-notice');
       await expectAccessible(app, 'home with the cookie notice');
+      // Centred on the page beside the docked menu, not on the window.
+      const centre = (sel: string) =>
+        app.page.$eval(sel, (el) => {
+          const r = el.getBoundingClientRect();
+          return Math.round(r.left + r.width / 2);
+        });
+      expect(
+        Math.abs((await centre('.notification.cookie-notice')) - (await centre('.view-main'))),
+      ).toBeLessThanOrEqual(1);
       await app.page.locator('.cookie-ok').click();
       await closed(app.page, '.notification.cookie-notice');
       await expectRings(app, 'home');
