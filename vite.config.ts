@@ -43,10 +43,14 @@ function indexHtml(): Plugin {
       if (process.env.SHELL_BUILD === 'cordova') head += classic('cordova.js');
       if (settings.standInShell) head += classic('dev/stand-in-shell.js') + classic('dev/dev-panel.js');
       const look = await earlyLookScript(settings.forcePlatform);
+      // In the head, ahead of the style sheet: a script in the body would wait for the sheet to load, and
+      // the body's markup would be parsed only then.
       return html
         .replace('%CSP%', contentSecurityPolicy(settings, [scriptHash(look)]))
-        .replace('<body>', `<body>\n    <script id="early-look">${look}</script>`)
-        .replace('<script type="module"', `${head}<script type="module"`);
+        .replace(
+          '<script type="module"',
+          `<script id="early-look">${look}</script>${head}<script type="module"`,
+        );
     },
   };
 }

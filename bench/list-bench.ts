@@ -23,19 +23,20 @@ const OPEN_LIST = `${DETAILS} .ddp_blackout:not(.hide) .ddp_picker`;
 
 /**
  * A frame meter in every document, running from its start: `start()` begins anew, `stop()` gives the
- * widest gap between two animation frames since, `parse` the longest JSON.parse call (the HTTP
- * layer's reading of a reply) and `parsed` when the last one ended. A string, so the bench's
+ * widest gap between two animation frames since, `parse` the longest JSON.parse call on the page,
+ * `worker` the longest wait for the parsing worker (from a body handed to it to its last message)
+ * and `parsed` when the last parse ended, on the page or in the worker. A string, so the bench's
  * transpiler adds nothing the page lacks.
  */
 const FRAME_METER = `(() => {
-  const m = { max: 0, last: 0, run: false, parse: 0, parsed: 0 };
+  const m = { max: 0, last: 0, run: false, parse: 0, worker: 0, parsed: 0 };
   const tick = (t) => {
     if (!m.run) return;
     if (m.last) m.max = Math.max(m.max, t - m.last);
     m.last = t;
     requestAnimationFrame(tick);
   };
-  m.start = () => { m.max = 0; m.last = 0; m.parse = 0; if (!m.run) { m.run = true; requestAnimationFrame(tick); } };
+  m.start = () => { m.max = 0; m.last = 0; m.parse = 0; m.worker = 0; if (!m.run) { m.run = true; requestAnimationFrame(tick); } };
   m.stop = () => { m.run = false; return m.max; };
   const parse = JSON.parse;
   JSON.parse = function (text, reviver) {
@@ -45,13 +46,36 @@ const FRAME_METER = `(() => {
       m.parse = Math.max(m.parse, m.parsed - t0);
     }
   };
+  if (window.Worker) {
+    window.Worker = class extends window.Worker {
+      constructor(...args) {
+        super(...args);
+        let sent = 0;
+        const post = this.postMessage;
+        this.postMessage = (...a) => { sent = performance.now(); return post.apply(this, a); };
+        // Added before the app's own listener: the time a message arrived, before the app reads it.
+        this.addEventListener('message', () => {
+          if (!sent) return;
+          m.parsed = performance.now();
+          m.worker = Math.max(m.worker, m.parsed - sent);
+        });
+      }
+    };
+  }
   window.__frames = m;
   m.start();
 })();`;
 
 const startFrames = (page: Page) => page.evaluate('window.__frames.start()');
-/** The longest JSON.parse since `startFrames`. */
-const longestParse = async (page: Page) => (await page.evaluate('window.__frames.parse')) as number;
+/** The longest JSON.parse on the page since `startFrames`, and the longest wait for the parsing worker. */
+async function longestParse(page: Page): Promise<string> {
+  const [parse, worker] = (await page.evaluate(
+    '[window.__frames.parse, window.__frames.worker]',
+  )) as number[];
+  // CDP slows the page's thread only: the worker's time is at full speed.
+  const off = worker ? `, the worker ${worker.toFixed(0)} ms (not slowed)` : '';
+  return `JSON.parse on the page ${parse.toFixed(0)} ms${off}`;
+}
 /** The widest frame gap since `startFrames`, once one more frame has been drawn. */
 const stopFrames = async (page: Page): Promise<number> => {
   await nextFrame(page);
@@ -164,6 +188,24 @@ async function startApp(page: Page, url: string): Promise<void> {
   });
 }
 
+/**
+ * The widest frame gap while the page fetches the last reply from `path` again and reads it without
+ * parsing, as the HTTP layer reads it: what the browser under test spends on a reply of that size
+ * before the app sees it.
+ */
+async function readAlone(page: Page, path: string): Promise<number> {
+  const url = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(path)})).pop().name`,
+  )) as string;
+  await startFrames(page);
+  await page.evaluate(`fetch(${JSON.stringify(url)}, { cache: 'no-store' }).then(async (r) => {
+    const reader = r.body.getReader();
+    while (!(await reader.read()).done);
+  })`);
+  await settle(page);
+  return stopFrames(page);
+}
+
 /** The reference service's 109 makes. */
 async function shortMakeList(browser: Browser, appURL: string, serviceURL: string): Promise<Figure[]> {
   const { context, page } = await openPage(browser, 'android', { initScripts: [FRAME_METER] });
@@ -233,7 +275,7 @@ async function longLists(browser: Browser, appURL: string): Promise<Figure[]> {
       name: `start-up with ${LONG} stored makes: longest frame`,
       value: await stopFrames(page),
       unit: 'ms',
-      note: `the longest JSON.parse ${(await longestParse(page)).toFixed(0)} ms`,
+      note: await longestParse(page),
     });
     await screensLoaded(page);
 
@@ -265,8 +307,14 @@ async function longLists(browser: Browser, appURL: string): Promise<Figure[]> {
       name: `${LONG} models arriving: longest frame`,
       value: arriving,
       unit: 'ms',
-      note: `the reply's JSON.parse ${(await longestParse(page)).toFixed(0)} ms of it`,
+      note: await longestParse(page),
       aim: below(100),
+    });
+    figures.push({
+      name: `the same reply read alone, nothing done with it: longest frame`,
+      value: await readAlone(page, '/engine/remote/api.php?calctype=getDeprModelListForManu'),
+      unit: 'ms',
+      note: "the test browser's own share: DevTools' network buffer copies and decodes each reply on the page's thread",
     });
     const modelField = `${DETAILS} .ddp_remote >> nth=1`;
     const modelSelector = await page.locator(modelField).evaluate((el) => `#${el.id}`);
@@ -322,7 +370,7 @@ async function longLists(browser: Browser, appURL: string): Promise<Figure[]> {
         name: `about feed (${LONG} apps): reply received to first rows drawn`,
         value: rowsAt - replied,
         unit: 'ms',
-        note: `the HTTP layer's reading, then its JSON.parse of ${parse.toFixed(0)} ms`,
+        note: `the HTTP layer's reading and parse: ${parse}`,
       },
       {
         name: `about feed (${LONG} apps): reply parsed to first rows drawn`,
@@ -334,7 +382,7 @@ async function longLists(browser: Browser, appURL: string): Promise<Figure[]> {
         name: `about feed (${LONG} apps): longest frame while it opens`,
         value: await stopFrames(page),
         unit: 'ms',
-        note: `the reply's JSON.parse ${parse.toFixed(0)} ms of it`,
+        note: parse,
         aim: below(100),
       },
     );

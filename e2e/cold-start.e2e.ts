@@ -51,6 +51,15 @@ const homeLayout = `(() => {
 
 type HomeLayout = { look: string[]; boxes: Record<string, number[] | 'hidden'> };
 
+/**
+ * The look's classes as the first frame is drawn: frame callbacks asked for at the document's start run
+ * just before it, whatever the page's own scripts do later.
+ */
+const FIRST_FRAME_LOOK = `requestAnimationFrame(() => {
+  window.__firstFrameLook = [...document.documentElement.classList, ...(document.body ? document.body.classList : [])]
+    .filter((c) => !c.startsWith('device-') && c !== 'framework-pending').sort();
+});`;
+
 /** Resolves once the page's first contentful paint has happened. */
 const firstPaint = `new Promise((done) => {
   new PerformanceObserver(() => done(true)).observe({ type: 'paint', buffered: true });
@@ -72,12 +81,14 @@ describe('the first frame, painted before the app code has run', () => {
       const held = await openApp(env.browser, profile, {
         ...opts,
         waitForHome: false,
+        initScripts: [FIRST_FRAME_LOOK],
         beforeLoad: async (context) => {
           await context.route(/\/assets\/app-[^/]*\.js$/, () => {});
         },
       });
       await held.page.evaluate(firstPaint);
       const first: HomeLayout = await held.page.evaluate(homeLayout);
+      const framed = await held.page.evaluate('window.__firstFrameLook');
       // The policy let the look script run, and it threw nothing.
       expect(held.errors).toEqual([]);
       expect(held.logs.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
@@ -89,6 +100,8 @@ describe('the first frame, painted before the app code has run', () => {
       await started.context.close();
 
       expect(first.look).toEqual(final.look);
+      // The look script runs in the head, before there is a body: the body's class was there in time.
+      expect(framed).toEqual(final.look);
       for (const [part, box] of Object.entries(final.boxes)) {
         const was = first.boxes[part];
         if (box === 'hidden' || was === 'hidden') expect([part, was]).toEqual([part, box]);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, storedValue, storeSettled } from './lib/app';
 import { axeViolations } from './lib/axe';
-import type { Page, ProfileName } from './lib/browser';
+import type { BrowserContext, Page, ProfileName } from './lib/browser';
 import { face, KEYS, open, ROW, SCREEN, settled, showScreen, useDetailsSuite } from './lib/details';
 import { checkLayout } from './lib/layout';
 import { type ScriptedService, scriptedService } from './lib/scripted-service';
@@ -40,6 +40,17 @@ afterAll(async () => {
 });
 
 const LOOKS: ProfileName[] = ['ios', 'android'];
+
+/** Keeps the length of the longest text the page itself parses as JSON (a reply parsed off the page never counts). */
+const PAGE_PARSE_METER = `(() => {
+  const parse = JSON.parse;
+  window.__longestParsed = 0;
+  JSON.parse = function (text, reviver) {
+    window.__longestParsed = Math.max(window.__longestParsed, String(text).length);
+    return parse.call(this, text, reviver);
+  };
+})();`;
+const longestParsed = (page: Page) => page.evaluate(() => (window as any).__longestParsed as number);
 const OPEN = `${SCREEN} .ddp_blackout:not(.hide)`;
 const activeVal = (page: Page) =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.val);
@@ -76,6 +87,7 @@ describe.each(LOOKS)('on %s, a model list of 100,000', (profile) => {
       api: service.url,
       variant: 'development',
       inputs: { [KEYS.make]: 'FORD' },
+      initScripts: [PAGE_PARSE_METER],
     });
     const { page } = app;
     await showScreen(page);
@@ -87,6 +99,8 @@ describe.each(LOOKS)('on %s, a model list of 100,000', (profile) => {
     await field.click();
     await opened(page, OPEN);
     expect(await list.locator('.ddp_entry').first().getAttribute('aria-setsize')).toBe(String(LONG + 1));
+    // The worker parsed the 3.6 MB reply: the page parsed nothing longer than its own small texts.
+    expect(await longestParsed(page)).toBeLessThan(64 * 1024);
     await page.keyboard.press('End');
     expect(await activeVal(page)).toBe(`M${LONG - 1}`);
     await page.keyboard.press('ArrowUp');
@@ -137,6 +151,43 @@ describe.each(LOOKS)('on %s, a model list of 100,000', (profile) => {
   });
 });
 
+describe('where the parsing worker cannot run, a long reply is parsed on the page', () => {
+  test.each([
+    ['a web view without workers', { initScripts: [PAGE_PARSE_METER, 'delete window.Worker;'] }],
+    [
+      "the worker's script not found",
+      {
+        initScripts: [PAGE_PARSE_METER],
+        beforeLoad: async (context: BrowserContext) => {
+          await context.route('**/json-worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
+        },
+      },
+    ],
+  ])('%s: every model arrives and the last one is picked', async (_name, how) => {
+    const app = await open('android', {
+      api: service.url,
+      variant: 'development',
+      inputs: { [KEYS.make]: 'FORD' },
+      ...how,
+    });
+    const { page } = app;
+    await showScreen(page);
+    await settled(page);
+    await page.locator(`${ROW.model} .ddp_remote`).click();
+    await opened(page, OPEN);
+    expect(await page.locator(`${OPEN} .ddp_picker .ddp_entry`).first().getAttribute('aria-setsize')).toBe(
+      String(LONG + 1),
+    );
+    expect(await longestParsed(page)).toBeGreaterThan(1024 * 1024);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await closed(page, OPEN);
+    expect(await face(page, 'model')).toBe(`Model ${LONG - 1}`);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
 const ABOUT = '.view-main .page-current[data-name="about"]';
 
 /** Scrolls the about screen until the row of app `index` is drawn, as a reader would flick towards it. */
@@ -163,7 +214,10 @@ async function scrollToRow(page: Page, index: number): Promise<void> {
 
 describe.each(LOOKS)('on %s, an about feed of 100,000 apps', (profile) => {
   test('shows its first rows, scrolls to any row and to its end, rows are text and links work', async () => {
-    const app = await openApp(suite.browser, profile, { api: service.url, initScripts: [standInShell()] });
+    const app = await openApp(suite.browser, profile, {
+      api: service.url,
+      initScripts: [standInShell(), PAGE_PARSE_METER],
+    });
     const { page } = app;
     // The shell's start-up shows the cookie notice; it would cover the screen.
     await page.click('.cookie-ok');
@@ -174,6 +228,8 @@ describe.each(LOOKS)('on %s, an about feed of 100,000 apps', (profile) => {
     await rows.first().waitFor();
     expect(await rows.first().locator('.related-title').textContent()).toBe('App 0');
     expect(await rows.count()).toBeLessThan(100);
+    // Inside the Cordova browser platform too, the feed was parsed by the worker.
+    expect(await longestParsed(page)).toBeLessThan(64 * 1024);
     await checkLayout(page, `about-long-${profile}-375x667`);
 
     await scrollToRow(page, 70_000);

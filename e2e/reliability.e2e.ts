@@ -129,7 +129,7 @@ describe('a long session', () => {
       carvaluation_prefixsep_saledate: '01-03-2023',
     });
     await openScreen(page, '/valuation-result.html', { shown: false });
-    await page.locator('.view-main .page-current[data-name="valuation-result"] .ct-series').waitFor();
+    await page.locator('.view-main .page-current[data-name="valuation-result"] .ct-series-a').waitFor();
     const cdp = await app.context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const measure = async () => {

@@ -148,7 +148,7 @@ describe('replies that are too big or too long', () => {
       { inputs },
     );
     await openScreen(page, '/valuation-result.html', { shown: false });
-    await page.locator(`${CURRENT}[data-name="valuation-result"] .ct-series .ct-line`).waitFor();
+    await page.locator(`${CURRENT}[data-name="valuation-result"] .ct-series-a .ct-line`).waitFor();
     expect(await page.locator(`${CURRENT} .res_table tbody tr`).count()).toBe(3);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     expect(app.errors).toEqual([]);

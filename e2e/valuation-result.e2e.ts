@@ -21,6 +21,7 @@ const FOCUS: Inputs = {
 };
 
 const RESULT = '.page-current[data-name="valuation-result"]';
+const LOOKS_OF_RANGE: ProfileName[] = ['ios', 'android'];
 const LINE_NAMES = [
   'res_ModelYr',
   'res_MakeModel',
@@ -148,6 +149,88 @@ const yearsMonths = (m: number) => {
 const money = (n: number, sign: string) => `${sign}${Math.round(n).toLocaleString('en-GB')}`;
 const pounds = (n: number) => money(n, '£');
 
+describe('the fuel type', () => {
+  test.each([
+    ['diesel', 'fueltype=diesel'],
+    ['unknown', null],
+    ['hydrogen', null],
+  ])('saved as %s: the request carries %s, and the service values it', async (fuel, sent) => {
+    const app = await open('android', { inputs: { ...FOCUS, carvaluation_prefixsep_fueltype: fuel } });
+    await showResult(app.page);
+    const request = app.api.requests.find((u) => u.includes('calctype=car-valuation'))!;
+    expect(request.match(/fueltype=[^&]*/)?.[0] ?? null).toBe(sent);
+    const reference = await referenceReply(
+      sent ? { ...FOCUS, carvaluation_prefixsep_fueltype: fuel } : FOCUS,
+    );
+    expect((await lineTexts(app.page)).res_PriceEstimate).toContain(pounds(reference.data.finalValue));
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test('a refusal of the fuel by the service takes the "Sorry!" path', async () => {
+    const refusing = await fixedService(
+      JSON.stringify({ code: 400, msg: 'fueltype must be one of …', data: null }),
+    );
+    const app = await open('ios', {
+      api: refusing.url,
+      inputs: { ...FOCUS, carvaluation_prefixsep_fueltype: 'hybrid' },
+    });
+    await navigate(app.page, '/valuation-result.html');
+    await app.page.waitForSelector('.dialog.modal-in');
+    expect(await app.alerts()).toEqual([
+      ['Sorry!', 'Sorry, there was an error getting your valuation. Please try again.'],
+    ]);
+    await app.context.close();
+    await refusing.close();
+  });
+});
+
+describe('the likely range', () => {
+  const band = (page: Page) =>
+    page.$$eval(`${RESULT} .res_chart path.res_band`, (paths) => paths.map((p) => p.getAttribute('d') ?? ''));
+
+  test.each(LOOKS_OF_RANGE)(
+    '%s: a line under the estimate and a band behind the value’s line',
+    async (profile) => {
+      const app = await open(profile);
+      await showResult(app.page);
+      const { data } = await referenceReply(FOCUS);
+      expect(await app.page.locator(`${RESULT} .res_PriceEstimateItem .res_range`).textContent()).toBe(
+        `Likely between ${pounds(data.finalValueLow)} and ${pounds(data.finalValueHigh)}`,
+      );
+      const [outline] = await band(app.page);
+      // Along the upper edge and back along the lower: two points a month, closed.
+      expect(outline.match(/[ML]/g)).toHaveLength(data.result.length * 2);
+      expect(outline.endsWith('Z')).toBe(true);
+      // Behind the value's line, in its series.
+      expect(
+        await app.page.$eval(
+          `${RESULT} .res_chart path.res_band`,
+          (p) => p.parentElement?.querySelector('.ct-line') !== null,
+        ),
+      ).toBe(true);
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
+
+  test('a reply without the range, from an older service, shows the screen as before', async () => {
+    const { data } = await referenceReply(FOCUS);
+    const { finalValueLow: _low, finalValueHigh: _high, ...older } = data;
+    older.result = data.result.map(({ 'car value low': _l, 'car value high': _h, ...entry }: any) => entry);
+    const service = await fixedService(JSON.stringify({ code: 200, msg: '', data: older }));
+    const app = await open('android', { api: service.url });
+    await showResult(app.page);
+    expect(await app.page.locator(`${RESULT} .res_range`).count()).toBe(0);
+    expect(await band(app.page)).toEqual([]);
+    expect(await app.page.locator(`${RESULT} .res_chart .ct-series`).count()).toBe(1);
+    expect((await lineTexts(app.page)).res_PriceEstimate).toContain(pounds(data.finalValue));
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+    await service.close();
+  });
+});
+
 describe('a valuation from the saved inputs', () => {
   test('fills the five lines, the chart and every table row from the reference reply', async () => {
     const app = await open('ios');
@@ -208,7 +291,9 @@ describe('a valuation from the saved inputs', () => {
     const kept = Number(
       (await lineTexts(app.page)).res_PriceEstimate!.match(/^£([\d,]+)/)![1].replace(/,/g, ''),
     );
-    expect(kept / 25000).toBeGreaterThanOrEqual(0.75);
+    // The AA: 60% kept at worst after a first year. Counted from 1 January instead, it would start nine
+    // months along the curve and keep about nine tenths.
+    expect(kept / 25000).toBeGreaterThanOrEqual(0.6);
     expect(kept / 25000).toBeLessThanOrEqual(0.8);
     await app.context.close();
   });

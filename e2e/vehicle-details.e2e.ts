@@ -49,6 +49,9 @@ describe.each(LOOKS)('a full fill-in from a fresh store, %s look', (_look, profi
     await pick(page, 'model', 'GIULIA');
     await pick(page, 'year', '2019');
     expect(await entryLabels(page, 'year')).toHaveLength(26);
+    expect(await face(page, 'fuel')).toBe('Not sure');
+    expect(await entryLabels(page, 'fuel')).toEqual(['Not sure', 'Petrol', 'Diesel', 'Hybrid', 'Electric']);
+    await pick(page, 'fuel', 'diesel');
 
     await tapDate(page, 'bought', 2, 5, 2021);
     expect(await face(page, 'bought')).toBe('05-03-2021');
@@ -75,6 +78,7 @@ describe.each(LOOKS)('a full fill-in from a fresh store, %s look', (_look, profi
       make: await face(page, 'make'),
       model: await face(page, 'model'),
       year: await face(page, 'year'),
+      fuel: await face(page, 'fuel'),
       bought: await face(page, 'bought'),
       price: await face(page, 'price'),
       sold: await face(page, 'sold'),
@@ -84,6 +88,7 @@ describe.each(LOOKS)('a full fill-in from a fresh store, %s look', (_look, profi
       make: 'Alfa Romeo',
       model: 'Giulia',
       year: '2019',
+      fuel: 'Diesel',
       bought: '05-03-2021',
       price: '£18,500.00',
       sold: `01-01-${next}`,
@@ -265,22 +270,31 @@ describe.each(LOOKS)('the valuation button, %s look', (_look, profile) => {
     expect(await button.textContent()).toBe('Show price and depreciation chart');
     const set = (inputs: Inputs) => seedInputs(page, inputs);
 
-    const faults: [string, Inputs][] = [
+    const saleLine = 'Sale Date: pick a date after the Purchase Date.';
+    const faults: [string, Inputs, string?][] = [
       ['no model', { [KEYS.model]: '' }],
       ['no make', { [KEYS.make]: '' }],
       ['a price of zero', { [KEYS.price]: 0 }],
-      ['a sale on the purchase day', { [KEYS.bought]: '10-10-2022', [KEYS.sold]: '10-10-2022' }],
-      ['a sale before the purchase', { [KEYS.bought]: '10-10-2022', [KEYS.sold]: '09-10-2022' }],
+      ['a sale on the purchase day', { [KEYS.bought]: '10-10-2022', [KEYS.sold]: '10-10-2022' }, saleLine],
+      ['a sale before the purchase', { [KEYS.bought]: '10-10-2022', [KEYS.sold]: '09-10-2022' }, saleLine],
+      [
+        'a model year after the purchase',
+        { [KEYS.year]: '2026', [KEYS.bought]: '15-05-2022', [KEYS.sold]: '15-05-2025' },
+        'Model Year: pick a year no later than the year of the Purchase Date.',
+      ],
     ];
-    for (const [name, change] of faults) {
+    const alert = 'Please make sure you have entered your information correctly, then try again.';
+    for (const [name, change, line] of faults) {
       await set({ ...GIULIA, ...change });
       await button.tap();
       const dialog = page.locator('.dialog.modal-in');
       await dialog.waitFor();
       expect([await dialog.locator('.dialog-title').textContent(), name]).toEqual(['Mistake?', name]);
-      expect(await dialog.locator('.dialog-text').textContent()).toBe(
-        'Please make sure you have entered your information correctly, then try again.',
-      );
+      expect([await dialog.locator('.dialog-text').textContent(), name]).toEqual([
+        alert + (line ?? ''),
+        name,
+      ]);
+      expect([await dialog.locator('.dialog-text .faultLine').count(), name]).toEqual([line ? 1 : 0, name]);
       await dialog.locator('.dialog-button').tap();
       await until(page, '.dialog.modal-in', 'detached');
       expect(await page.locator('.view-main .page-current').getAttribute('data-name')).toBe('car-valuation');
@@ -322,7 +336,7 @@ describe('returning to the screen', () => {
       await page.evaluate((sel) => (document.querySelector(sel) as any).__marked, `${ROW.make} .ddp_remote`),
     ).toBe(true);
     expect(await page.locator(`${ROW.sold} .descBox`).isVisible()).toBe(true);
-    expect(await page.locator(`${SCREEN} .ddp_remote`).count()).toBe(4);
+    expect(await page.locator(`${SCREEN} .ddp_remote`).count()).toBe(5);
     expect(app.modelRequests()).toHaveLength(1);
     const views = (await shellCalls(page))
       .filter((c) => c.name === 'FirebaseAnalytics.setCurrentScreen')

@@ -31,6 +31,15 @@ async function runLook(ua: string, forced: 'android' | 'ios' | null = null, dark
   return { root: [...document.documentElement.classList], body: document.body.className };
 }
 
+/** The same, with no body in the document yet: the page's head. */
+async function runLookBeforeBody(ua: string) {
+  document.documentElement.className = 'framework-pending';
+  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
+  vi.stubGlobal('matchMedia', () => ({ matches: false }));
+  new Function(await earlyLookScript(null))();
+  return { root: [...document.documentElement.classList] };
+}
+
 afterEach(() => {
   // The script's tap hold lets go at the app's ready signal.
   document.dispatchEvent(new Event(APP_READY_EVENT));
@@ -62,6 +71,23 @@ describe('the look set before the first paint', () => {
     });
     expect((await runLook(UA.androidChrome, 'ios')).body).toBe('cssiOS');
     expect((await runLook(UA.androidChrome, null, true)).root).toEqual(['framework-pending', 'md', 'dark']);
+  });
+
+  test('run in the head, before there is a body, it gives the body its class as the parser adds it', async () => {
+    const body = document.body;
+    body.remove();
+    try {
+      const { root } = await runLookBeforeBody(UA.androidWebView);
+      expect(root).toEqual(['framework-pending', 'md']);
+      const parsed = document.createElement('body');
+      document.documentElement.append(parsed);
+      // The class goes on in a microtask, before the parser's task ends and long before a frame.
+      await Promise.resolve();
+      expect(parsed.className).toBe('cssAndroid');
+      parsed.remove();
+    } finally {
+      document.documentElement.append(body);
+    }
   });
 
   test('the same script keeps a tile tap from following its link until the app is ready', async () => {

@@ -109,6 +109,8 @@ describe('valuation', () => {
       'age of car mths': 41,
       'car value': 18_500.5,
       'total depreciation perc': 0,
+      'car value low': 18_500.5,
+      'car value high': 18_500.5,
     });
     const last = data.result[36];
     expect(last).toMatchObject({ 'ownership month': 36, 'age of car mths': 77 });
@@ -116,8 +118,32 @@ describe('valuation', () => {
       data.finalValue,
       data.totalDepreciationPerc,
     ]);
+    expect([last['car value low'], last['car value high']]).toEqual([
+      data.finalValueLow,
+      data.finalValueHigh,
+    ]);
     expect(data.finalValue).toBeGreaterThan(0);
     expect(data.finalValue).toBeLessThan(18_500.5);
+    expect(data.finalValueLow).toBeLessThan(data.finalValue);
+    expect(data.finalValueHigh).toBeGreaterThan(data.finalValue);
+  });
+
+  test('a fuel type moves the value the way the adverts show, in any case of letters; none is the blend', async () => {
+    const final = async (fueltype?: string) => {
+      const { body } = await service.get(ENGINE_PATH, valuation({ fueltype }));
+      expect(body.code).toBe(200);
+      return body.data.finalValue as number;
+    };
+    const [blend, petrol, diesel, shouted] = [
+      await final(),
+      await final('petrol'),
+      await final('diesel'),
+      await final('DIESEL'),
+    ];
+    expect(petrol).toBeGreaterThan(blend);
+    expect(diesel).toBeLessThan(blend);
+    expect(shouted).toBe(diesel);
+    expect(await final('')).toBe(blend);
   });
 
   test("the app's first-run defaults (registered this year, bought 365 days ago) are valued as a new car", async () => {
@@ -196,6 +222,9 @@ describe('refusals go out as envelopes with HTTP 200 and name the parameter at f
     [400, 'averageannualmileage', { averageannualmileage: '-1' }],
     [400, 'averageannualmileage', { averageannualmileage: '1e4' }],
     [400, 'averageannualmileage', { averageannualmileage: 'ten thousand' }],
+    [400, 'fueltype', { fueltype: 'lpg' }],
+    [400, 'fueltype', { fueltype: 'unknown' }],
+    [400, 'fueltype', { fueltype: 'petrol ' }],
   ])('%i naming %s for %j', async (code, name, overrides) => {
     const { status, body } = await service.get(ENGINE_PATH, valuation(overrides));
     expect(status).toBe(200);

@@ -21,6 +21,7 @@ export const ROW = {
   make: `${SCREEN} .groupOne .inputRow:nth-of-type(1)`,
   model: `${SCREEN} .groupOne .inputRow:nth-of-type(2)`,
   year: `${SCREEN} .groupOne .inputRow:nth-of-type(3)`,
+  fuel: `${SCREEN} .groupOne .inputRow:nth-of-type(4)`,
   bought: `${SCREEN} .groupTwo .inputRow:nth-of-type(1)`,
   price: `${SCREEN} .groupTwo .inputRow:nth-of-type(2)`,
   sold: `${SCREEN} .groupTwo .inputRow:nth-of-type(3)`,
@@ -35,6 +36,7 @@ export const KEYS = {
   sold: 'carvaluation_prefixsep_saledate',
   price: 'carvaluation_prefixsep_purchaseprice',
   mileage: 'carvaluation_prefixsep_averageannualmileage',
+  fuel: 'carvaluation_prefixsep_fueltype',
 };
 
 export interface Opened extends OpenedApp {

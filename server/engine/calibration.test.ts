@@ -116,3 +116,46 @@ describe('the committed table is what the engine computes', () => {
     expect(CALIBRATION.table.kept.unknown.average[0]).toBeLessThanOrEqual(0.8);
   });
 });
+
+describe('the likely range', () => {
+  function ownership(months: number, miles = AVERAGE_ANNUAL_MILEAGE) {
+    return valueCar({
+      registrationYear: 2018,
+      purchaseDate: { year: 2021, month: 3, day: 10 },
+      saleDate: { year: 2021 + Math.floor((months + 2) / 12), month: ((months + 2) % 12) + 1, day: 10 },
+      purchasePrice: 15_000,
+      annualMileage: miles,
+      residualTier: 'average',
+    });
+  }
+
+  test.each([1, 12, 60, 240])(
+    'over %i months it holds the value, starts at the price and only widens',
+    (months) => {
+      const v = ownership(months);
+      expect(v.monthsKept).toBe(months);
+      expect(v.months[0]).toMatchObject({ low: 15_000, high: 15_000 });
+      let width = 0;
+      for (const m of v.months) {
+        expect(m.low).toBeLessThanOrEqual(m.value);
+        expect(m.high).toBeGreaterThanOrEqual(m.value);
+        expect(m.high).toBeLessThanOrEqual(15_000);
+        const relative = Math.log(m.high / m.low);
+        expect(relative).toBeGreaterThanOrEqual(width - 1e-3);
+        width = relative;
+      }
+      expect([v.finalValueLow, v.finalValueHigh]).toEqual([v.months[months].low, v.months[months].high]);
+    },
+  );
+
+  test('after three years it spans a tenth to three tenths of the value, wider later but under half at ten years', () => {
+    const spread = (months: number) => {
+      const v = ownership(months);
+      return (v.finalValueHigh - v.finalValueLow) / v.finalValue;
+    };
+    expect(spread(36)).toBeGreaterThan(0.1);
+    expect(spread(36)).toBeLessThan(0.3);
+    expect(spread(120)).toBeGreaterThan(spread(36));
+    expect(spread(120)).toBeLessThan(0.5);
+  });
+});

@@ -61,6 +61,9 @@ export interface MonthValue {
   value: number;
   /** Loss since purchase in percent of the price paid, rounded to two decimals. */
   depreciationPerc: number;
+  /** The likely range of the value (MODEL.md, "The likely range"), rounded to two decimals. */
+  low: number;
+  high: number;
 }
 
 export interface Valuation {
@@ -68,6 +71,8 @@ export interface Valuation {
   ageAtPurchaseYrs: number;
   monthsKept: number;
   finalValue: number;
+  finalValueLow: number;
+  finalValueHigh: number;
   totalDepreciationPerc: number;
   /** Miles added during the whole months of ownership, to the nearest mile. */
   finalMileageAdded: number;
@@ -96,7 +101,8 @@ function round2(value: number): number {
 
 /**
  * Values one ownership month by month. The caller has checked the inputs (sale after purchase, positive
- * price, mileage not negative); the model only promises a value that never rises and never goes below zero.
+ * price, mileage not negative); the model only promises a value that never rises and never goes below zero,
+ * inside a range that never rises either.
  */
 export function valueCar(input: ValuationInput, calibration: Calibration = CALIBRATION): Valuation {
   const { purchaseDate, purchasePrice: price, annualMileage } = input;
@@ -109,6 +115,8 @@ export function valueCar(input: ValuationInput, calibration: Calibration = CALIB
   const factor = placement.factor * (input.fuel ? calibration.fuelFactors[input.fuel].factor : 1);
   const mileageLossPerMonth =
     (calibration.lossPerThousandMiles.value * (annualMileage - calibration.baselineMilesPerYear)) / 1000 / 12;
+  const { z, driftSdPerYear, factorSd } = calibration.range;
+  const driftVariancePerMonth = (driftSdPerYear * driftSdPerYear) / 12;
 
   const months: MonthValue[] = new Array(monthsKept + 1);
   months[0] = {
@@ -116,10 +124,13 @@ export function valueCar(input: ValuationInput, calibration: Calibration = CALIB
     ageMonths: ageAtPurchase,
     value: round2(price),
     depreciationPerc: 0,
+    low: round2(price),
+    high: round2(price),
   };
   let loss = 0;
   let previousAgeLoss = lossFromNew(placement.shape, ageAtPurchase / 12);
   let value = price;
+  let high = price;
   for (let month = 1; month <= monthsKept; month += 1) {
     const ageMonths = ageAtPurchase + month;
     const ageLoss = lossFromNew(placement.shape, ageMonths / 12);
@@ -127,18 +138,29 @@ export function valueCar(input: ValuationInput, calibration: Calibration = CALIB
     loss += Math.max(0, factor * (ageLoss - previousAgeLoss) + mileageLossPerMonth);
     previousAgeLoss = ageLoss;
     value = price * Math.exp(-loss);
+    // The price fixes the car's own level at purchase; from then on it drifts from its model's curve, and
+    // the curve's rate may be wrong for this car by the spread of the models' factors.
+    const widening = Math.exp(
+      z * Math.sqrt(driftVariancePerMonth * month + factorSd * factorSd * loss * loss),
+    );
+    high = Math.min(high, value * widening);
     months[month] = {
       ownershipMonth: month,
       ageMonths,
       value: round2(value),
       depreciationPerc: round2(((price - value) / price) * 100),
+      low: round2(value / widening),
+      high: round2(high),
     };
   }
 
+  const last = months[monthsKept];
   return {
     ageAtPurchaseYrs: Math.floor(ageAtPurchase / 12),
     monthsKept,
     finalValue: round2(value),
+    finalValueLow: last.low,
+    finalValueHigh: last.high,
     totalDepreciationPerc: round2(((price - value) / price) * 100),
     finalMileageAdded: Math.round((annualMileage * monthsKept) / 12),
     months,

@@ -11,11 +11,15 @@ function reply(amounts: number[], make = 'Ford'): ValuationReply {
     totalDepreciationPerc: amounts[0],
     monthsKept: amounts.length - 1,
     finalMileageAdded: 10_000,
+    finalValueLow: amounts[amounts.length - 1],
+    finalValueHigh: amounts[0],
     result: amounts.map((amount, month) => ({
       'ownership month': month,
       'age of car mths': month + 36,
       'car value': amount,
       'total depreciation perc': amount,
+      'car value low': amounts[amounts.length - 1 - month],
+      'car value high': amount,
     })),
   };
 }

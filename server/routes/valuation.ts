@@ -3,6 +3,9 @@ import type { Catalogue, CatalogueEntry, CatalogueMake } from '../catalogue';
 import {
   type CalendarDate,
   compareDates,
+  FUEL_TYPES,
+  type FuelType,
+  isFuelType,
   parseDayMonthYear,
   type Valuation,
   type ValuationInput,
@@ -31,11 +34,16 @@ export interface ValuationReply {
   totalDepreciationPerc: number;
   monthsKept: number;
   finalMileageAdded: number;
+  /** The likely range of `finalValue` (MODEL.md, "The likely range"). */
+  finalValueLow: number;
+  finalValueHigh: number;
   result: Array<{
     'ownership month': number;
     'age of car mths': number;
     'car value': number;
     'total depreciation perc': number;
+    'car value low': number;
+    'car value high': number;
   }>;
 }
 
@@ -86,6 +94,17 @@ function readMileage(query: Query, name: string): number {
   return miles;
 }
 
+/** Optional: without it the curve is the blend of fuels. */
+function readFuel(query: Query, name: string): FuelType | undefined {
+  const raw = query.optional(name);
+  if (raw === undefined) return undefined;
+  const fuel = raw.toLowerCase();
+  if (!isFuelType(fuel)) {
+    throw new ApiError(400, `${name} must be one of ${FUEL_TYPES.join(', ')}, not ${quote(raw)}`);
+  }
+  return fuel;
+}
+
 function entries(list: readonly CatalogueEntry[]): ListEntry[] {
   return list.map(({ urival, displayname }) => ({ urival, displayname }));
 }
@@ -119,6 +138,7 @@ export function carValuation(catalogue: Catalogue, query: Query, valueCar: Value
   }
   const purchasePrice = readPrice(query, 'purchaseprice');
   const annualMileage = readMileage(query, 'averageannualmileage');
+  const fuel = readFuel(query, 'fueltype');
 
   const valuation = valueCar({
     registrationYear,
@@ -128,6 +148,7 @@ export function carValuation(catalogue: Catalogue, query: Query, valueCar: Value
     annualMileage,
     residualTier: model.residualTier,
     placement: catalogue.placementOf(make, model),
+    fuel,
   });
   return {
     ageAtPurchaseYrs: valuation.ageAtPurchaseYrs,
@@ -137,11 +158,15 @@ export function carValuation(catalogue: Catalogue, query: Query, valueCar: Value
     totalDepreciationPerc: valuation.totalDepreciationPerc,
     monthsKept: valuation.monthsKept,
     finalMileageAdded: valuation.finalMileageAdded,
+    finalValueLow: valuation.finalValueLow,
+    finalValueHigh: valuation.finalValueHigh,
     result: valuation.months.map((month) => ({
       'ownership month': month.ownershipMonth,
       'age of car mths': month.ageMonths,
       'car value': month.value,
       'total depreciation perc': month.depreciationPerc,
+      'car value low': month.low,
+      'car value high': month.high,
     })),
   };
 }
@@ -168,12 +193,14 @@ export function valuationJson(reply: ValuationReply): string {
     months +=
       `${months ? ',' : ''}{"ownership month":${entry['ownership month']},` +
       `"age of car mths":${entry['age of car mths']},"car value":${hundredths(entry['car value'])},` +
-      `"total depreciation perc":${hundredths(entry['total depreciation perc'])}}`;
+      `"total depreciation perc":${hundredths(entry['total depreciation perc'])},` +
+      `"car value low":${hundredths(entry['car value low'])},"car value high":${hundredths(entry['car value high'])}}`;
   }
   return (
     `{"ageAtPurchaseYrs":${reply.ageAtPurchaseYrs},"make":${JSON.stringify(reply.make)},` +
     `"model":${JSON.stringify(reply.model)},"finalValue":${hundredths(reply.finalValue)},` +
     `"totalDepreciationPerc":${hundredths(reply.totalDepreciationPerc)},"monthsKept":${reply.monthsKept},` +
-    `"finalMileageAdded":${reply.finalMileageAdded},"result":[${months}]}`
+    `"finalMileageAdded":${reply.finalMileageAdded},"finalValueLow":${hundredths(reply.finalValueLow)},` +
+    `"finalValueHigh":${hundredths(reply.finalValueHigh)},"result":[${months}]}`
   );
 }

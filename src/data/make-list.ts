@@ -11,17 +11,22 @@ export interface MakeEntry {
 }
 
 /**
- * The usable entries of a make or model list as the service sent it (or as the store gave it back):
- * entries whose key and name are each a text or a number, keys and names as text. Anything else is
- * skipped, so one odd entry can neither break a screen nor be offered.
+ * Hands over the usable entries of a make or model list as the service sent it (or as the store gave
+ * it back), in order: entries whose key and name are each a text or a number, keys and names as text.
+ * Anything else is skipped, so one odd entry can neither break a screen nor be offered.
  */
-export function readEntries(list: unknown): MakeEntry[] {
-  if (!Array.isArray(list)) return [];
-  const entries: MakeEntry[] = [];
+export function eachEntry(list: unknown, take: (urival: string, displayname: string) => void): void {
+  if (!Array.isArray(list)) return;
   for (const raw of list) {
     if (!isRecord(raw) || !isTextOrNumber(raw.urival) || !isTextOrNumber(raw.displayname)) continue;
-    entries.push({ urival: textOf(raw.urival) ?? '', displayname: textOf(raw.displayname) ?? '' });
+    take(textOf(raw.urival) ?? '', textOf(raw.displayname) ?? '');
   }
+}
+
+/** The usable entries of a list (`eachEntry`) as make entries. */
+export function readEntries(list: unknown): MakeEntry[] {
+  const entries: MakeEntry[] = [];
+  eachEntry(list, (urival, displayname) => entries.push({ urival, displayname }));
   return entries;
 }
 

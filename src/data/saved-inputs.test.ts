@@ -42,15 +42,23 @@ describe('defaults', () => {
       new Date(2024, 5, 15, 10),
       '16-06-2023',
       '15-06-2024',
-      2024,
+      2023,
     ],
-    ['a common year', new Date(2023, 5, 15, 10), '15-06-2022', '15-06-2023', 2023],
+    ['a common year', new Date(2023, 5, 15, 10), '15-06-2022', '15-06-2023', 2022],
     [
       'single-digit day and month get leading zeros',
       new Date(2025, 0, 5, 9),
       '06-01-2024',
       '05-01-2025',
-      2025,
+      2024,
+    ],
+    // The model year is the purchase's, not today's: a first run is never a car registered after purchase.
+    [
+      '365 days back from a leap year’s last day is its first',
+      new Date(2024, 11, 31, 12),
+      '01-01-2024',
+      '31-12-2024',
+      2024,
     ],
   ])('%s', (_name, now, purchase, sale, year) => {
     const registry = buildRegistry(now);
@@ -63,9 +71,10 @@ describe('defaults', () => {
       [K.saleDate]: sale,
       [K.price]: 20000,
       [K.mileage]: '10000',
+      [K.fuel]: 'unknown',
       [K.currency]: 'pound',
     });
-    expect(allSavedDataObjKeysCount).toBe(8);
+    expect(allSavedDataObjKeysCount).toBe(9);
     expect([...registry.keys()]).toEqual(['car-valuation', 'just-app-comp-settings']);
   });
 });
@@ -82,7 +91,7 @@ describe('loading', () => {
     expect(ready).toHaveBeenCalledTimes(1);
     expect(globalSavedDataObj[K.price]).toBe(0);
     expect(globalSavedDataObj[K.make]).toBe('');
-    expect(globalSavedDataObj[K.year]).toBe(2024);
+    expect(globalSavedDataObj[K.year]).toBe(2023);
     expect(globalSavedDataObj[K.model]).toBe('');
     expect(globalSavedDataObj[K.mileage]).toBe('25000');
   });

@@ -19,6 +19,7 @@ export const K = {
   saleDate: 'carvaluation_prefixsep_saledate',
   price: 'carvaluation_prefixsep_purchaseprice',
   mileage: 'carvaluation_prefixsep_averageannualmileage',
+  fuel: 'carvaluation_prefixsep_fueltype',
   currency: 'currencySelector',
 } as const;
 
@@ -35,18 +36,22 @@ const DAY_MS = 86_400_000;
 
 /** Builds the registry with the defaults of `now` and counts its keys. */
 export function buildRegistry(now: Date = new Date()): Map<string, RegistryEntry[]> {
+  // A fixed span of 365 days, not a calendar year: across a 29 February it lands a day later.
+  const bought = new Date(now.getTime() - 365 * DAY_MS);
   allSavedDataObjKeys = new Map<string, RegistryEntry[]>([
     [
       'car-valuation',
       [
-        [K.year, now.getFullYear()],
+        // Registered the year it was bought: a first run is a car bought new, never one registered later.
+        [K.year, bought.getFullYear()],
         [K.make, ''],
         [K.model, ''],
-        // A fixed span of 365 days, not a calendar year: across a 29 February it lands a day later.
-        [K.purchaseDate, dayMonthYear(new Date(now.getTime() - 365 * DAY_MS))],
+        [K.purchaseDate, dayMonthYear(bought)],
         [K.saleDate, dayMonthYear(now)],
         [K.price, 20000],
         [K.mileage, '10000'],
+        // Optional: "Not sure" (fuel-type.ts), which is not sent.
+        [K.fuel, 'unknown'],
       ],
     ],
     ['just-app-comp-settings', [[K.currency, 'pound']]],

@@ -5,7 +5,7 @@
  * parsed, and the app picks its answer up. Kept free of imports and of anything outside it for that.
  */
 
-/** The keys read before the home screen shows: the eight saved inputs and the make list with its time. */
+/** The keys read before the home screen shows: the nine saved inputs and the make list with its time. */
 export const START_UP_KEYS: readonly string[] = [
   'carvaluation_prefixsep_yearfirstregistered',
   'carvaluation_prefixsep_vehiclemake',
@@ -14,6 +14,7 @@ export const START_UP_KEYS: readonly string[] = [
   'carvaluation_prefixsep_saledate',
   'carvaluation_prefixsep_purchaseprice',
   'carvaluation_prefixsep_averageannualmileage',
+  'carvaluation_prefixsep_fueltype',
   'currencySelector',
   'lastSettingUpdateDate',
   'settingsData',

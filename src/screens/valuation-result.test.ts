@@ -34,7 +34,11 @@ const charts = vi.hoisted(() => {
   return charts;
 });
 
-vi.mock('chartist', () => ({ LineChart: charts.FakeChart, FixedScaleAxis: class {} }));
+vi.mock('chartist', () => ({
+  LineChart: charts.FakeChart,
+  FixedScaleAxis: class {},
+  Interpolation: { none: () => 'no smoothing' },
+}));
 vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 vi.mock('../service/api-handler', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../service/api-handler')>()),
@@ -312,6 +316,90 @@ describe('a successful reply', () => {
     expect(draw(500, [0, 24, 36, 37])).toEqual(['Mth 0', null, null, 'Mth 37']);
     expect(draw(501, [0, 24, 36, 37])).toEqual(['Mth 0', 'Mth 24', null, 'Mth 37']);
     expect(charts.made[0].options.axisY.labelInterpolationFnc(15000)).toBe('£15,000');
+  });
+});
+
+describe('the likely range', () => {
+  function ranged(m: number, value: number, low: unknown, high: unknown) {
+    return { ...month(m, value, 0), 'car value low': low, 'car value high': high };
+  }
+  const RANGED = reply({
+    finalValueLow: 16_800.4,
+    finalValueHigh: '18100',
+    result: [
+      ranged(0, 18500, 18500, 18500),
+      ranged(1, 18309, 18000, 18450),
+      ranged(2, 17933.5, 16800.4, 18100),
+    ],
+  });
+  const rangeLine = (page: PageData) =>
+    page.el.querySelector('.res_PriceEstimateItem .res_range')?.textContent;
+
+  test.each([
+    [
+      'both ends',
+      { finalValueLow: 16_800.4, finalValueHigh: 19_049.5 },
+      'Likely between £16,800 and £19,050',
+    ],
+    [
+      'ends sent as texts',
+      { finalValueLow: '16800', finalValueHigh: '19000' },
+      'Likely between £16,800 and £19,000',
+    ],
+    ['an older service: no ends', {}, undefined],
+    ['one end missing', { finalValueLow: 16_800 }, undefined],
+    ['ends the wrong way round', { finalValueLow: 19_000, finalValueHigh: 16_800 }, undefined],
+    ['an end that is no number', { finalValueLow: 'soon', finalValueHigh: 19_000 }, undefined],
+  ])('%s: %s', (_what, ends, text) => {
+    const page = newPage();
+    valuationResultPageHook(page);
+    lastRequest().ok(reply(ends));
+    expect(rangeLine(page)).toBe(text);
+    // The five lines stay as they are.
+    expect(lineTexts(page)[2]).toBe('£17,934 (3.07% depreciation)');
+  });
+
+  test('the chart gets both edges as series of their own, unsmoothed and without points', () => {
+    const page = newPage();
+    valuationResultPageHook(page);
+    lastRequest().ok(
+      reply({
+        result: [
+          ranged(0, 18500, 18500, 18500),
+          ranged(1, 18309, 18000, '18450'),
+          ranged(2, 17933.5, 16800.4, 18100),
+        ],
+      }),
+    );
+    const chart = charts.made.at(-1)!;
+    expect(chart.data.series).toEqual([
+      [18500, 18309, 17933.5],
+      { name: 'rangeHigh', className: 'res_rangeEdge', data: [18500, 18450, 18100] },
+      { name: 'rangeLow', className: 'res_rangeEdge', data: [18500, 18000, 16800.4] },
+    ]);
+    expect(chart.options.series.rangeHigh).toEqual({
+      showPoint: false,
+      showArea: false,
+      lineSmooth: 'no smoothing',
+    });
+  });
+
+  test('a month without its ends leaves the chart as it was before ranges', () => {
+    const page = newPage();
+    valuationResultPageHook(page);
+    lastRequest().ok(reply({ result: [ranged(0, 18500, 18500, 18500), month(1, 18309, 1.03)] }));
+    expect(charts.made.at(-1)!.data.series).toEqual([[18500, 18309]]);
+  });
+
+  test('a later showing takes the line away until its reply brings one', () => {
+    const page = newPage();
+    valuationResultPageHook(page);
+    lastRequest().ok(RANGED);
+    expect(rangeLine(page)).toBe('Likely between £16,800 and £18,100');
+    valuationResultPageHook(page);
+    expect(rangeLine(page)).toBeUndefined();
+    lastRequest().ok(reply());
+    expect(rangeLine(page)).toBeUndefined();
   });
 });
 

@@ -14,6 +14,7 @@ import { APIHandler, isSuccess } from '../service/api-handler';
 import { deviceHasPrinter, reportScreenView } from '../shell/capabilities';
 import { mainView, myApp, type PageData } from '../shell/framework';
 import { drawableValues } from './chart-values';
+import { EDGE_SERIES, rangeLine, rangeSeries, shadeBand } from './likely-range';
 import { ResultActions } from './result-actions';
 import {
   ageAtPurchaseText,
@@ -98,6 +99,8 @@ interface ValuationData {
   make?: unknown;
   model?: unknown;
   finalValue?: unknown;
+  finalValueLow?: unknown;
+  finalValueHigh?: unknown;
   totalDepreciationPerc?: unknown;
   monthsKept?: unknown;
   finalMileageAdded?: unknown;
@@ -274,6 +277,7 @@ export class ValuationResult {
     this.setLine('res_ModelYr', ageAtPurchaseText(data.ageAtPurchaseYrs));
     this.setLine('res_MakeModel', makeModelText(sent.year, data.make, data.model));
     this.setPriceLine(moneyText(data.finalValue, sign), depreciationText(data.totalDepreciationPerc));
+    this.setRangeLine(rangeLine(data.finalValueLow, data.finalValueHigh, sign));
     this.setLine('res_OwnershipLengthStr', yearsMonthsText(data.monthsKept));
     this.setLine(
       'res_MileageAdded',
@@ -381,6 +385,23 @@ export class ValuationResult {
       line.replaceChildren();
       line.classList.add('res_placeholder');
     }
+    this.setRangeLine(undefined);
+  }
+
+  /** The likely range under the estimate, or no line at all for a reply without one. */
+  private setRangeLine(text: string | undefined): void {
+    const estimate = this.lines.get('res_PriceEstimate')!;
+    let line = estimate.parentElement?.querySelector<HTMLElement>('.res_range') ?? null;
+    if (text === undefined) {
+      line?.remove();
+      return;
+    }
+    if (!line) {
+      line = document.createElement('dd');
+      line.className = 'res_range';
+      estimate.after(line);
+    }
+    line.textContent = text;
   }
 
   private setLine(name: LineName, text: string): void {
@@ -490,17 +511,30 @@ export class ValuationResult {
     holder.className = 'res_chart';
     const labels = entries.map((e) => readNumber(e['ownership month']) ?? asReceived(e['ownership month']));
     const values = drawableValues(entries.map((e) => readNumber(e['car value'])));
+    const range = rangeSeries(entries);
+    const edge = range && { showPoint: false, showArea: false, lineSmooth: Interpolation.none() };
     // Heard as one picture with its trend; the Table tab holds every figure.
     holder.setAttribute('role', 'img');
     const drawn = values.filter((v) => v !== null);
     holder.setAttribute('aria-label', chartSummary(drawn[0], drawn.at(-1), monthsKept, sign));
     this.tabView.leftView.replaceChildren(holder);
-    const scale = yScale(values, Y_INTERVALS);
+    // The axis holds the likely range's band too.
+    const scale = yScale(range ? [...values, ...range.high, ...range.low] : values, Y_INTERVALS);
     let plan: XLabelPlan = { step: 6, last: undefined, monthWidth: 1, endRoom: CHART_PADDING };
     const chart = new LineChart(
       holder,
-      { labels, series: [values] },
       {
+        labels,
+        series: range
+          ? [
+              values,
+              { name: EDGE_SERIES[0], className: 'res_rangeEdge', data: range.high },
+              { name: EDGE_SERIES[1], className: 'res_rangeEdge', data: range.low },
+            ]
+          : [values],
+      },
+      {
+        series: edge ? { [EDGE_SERIES[0]]: edge, [EDGE_SERIES[1]]: edge } : {},
         fullWidth: true,
         chartPadding: {
           top: CHART_PADDING,
@@ -541,6 +575,7 @@ export class ValuationResult {
     chart.on('draw', (event) => {
       if (event.type === 'label' && 'axis' in event && event.axis.units.pos === 'x') centreXLabel(event);
     });
+    if (range) shadeBand(chart);
     chart.on('created', (event) => {
       // The drawing itself says nothing more than the holder's name: its labels are the table's figures.
       holder.querySelector('svg')?.setAttribute('aria-hidden', 'true');

@@ -36,6 +36,7 @@ const f7 = {
   views,
 };
 const { globalSavedDataObj, K } = await import('../data/saved-inputs');
+const { checkInputs, FAULT_LINES } = await import('./details-check');
 const {
   inputsAreValid,
   mileageOptions,
@@ -130,6 +131,19 @@ describe('option lists', () => {
       [year - 25, String(year - 25)],
     ]);
   });
+
+  test('the model year list ends at the purchase date’s year and follows it; a later saved year stays saved', () => {
+    const screen = build({ [K.purchaseDate]: '10-10-2022', [K.year]: '2026' });
+    const year = screen.controls[K.year] as Picker;
+    const bought = screen.controls[K.purchaseDate] as unknown as { options: { callback(v: string): void } };
+    expect([labels(year)[0], labels(year).length]).toEqual(['2022', 26]);
+    // Not in the list: blank, and left for the button's check to name.
+    expect(face(year)).toBe('');
+    bought.options.callback('10-10-2027');
+    expect([labels(year)[0], face(year), globalSavedDataObj[K.year]]).toEqual(['2027', '2026', '2026']);
+    bought.options.callback('01-02-2019');
+    expect([labels(year)[0], face(year), globalSavedDataObj[K.year]]).toEqual(['2019', '', '2026']);
+  });
 });
 
 describe('the valuation check', () => {
@@ -149,8 +163,25 @@ describe('the valuation check', () => {
     ['no make', { [K.make]: '' }, false],
     ['a year of zero', { [K.year]: 0 }, false],
     ['an unreadable sale date', { [K.saleDate]: 'soon' }, false],
+    ['a model year of the purchase’s year', { [K.year]: '2021' }, true],
+    ['a model year after the purchase’s year', { [K.year]: 2022 }, false],
   ])('%s → %s', (_name, change, valid) => {
     expect(inputsAreValid({ ...VALID, ...change })).toBe(valid);
+  });
+
+  test.each([
+    [
+      'bought used in 2022 with the year left at 2026',
+      { [K.year]: '2026', [K.purchaseDate]: '15-05-2022' },
+      FAULT_LINES.modelYear,
+    ],
+    ['sold before buying', { [K.saleDate]: '28-02-2021' }, FAULT_LINES.saleDate],
+    ['sold on the day of purchase', { [K.saleDate]: '01-03-2021' }, FAULT_LINES.saleDate],
+    ['both: the sale is named first', { [K.year]: '2030', [K.saleDate]: '28-02-2021' }, FAULT_LINES.saleDate],
+    ['an unreadable sale date', { [K.saleDate]: 'soon' }, undefined],
+    ['no make', { [K.make]: '' }, undefined],
+  ])('%s: the alert names %s', (_name, change, line) => {
+    expect(checkInputs({ ...VALID, ...change })).toEqual({ valid: false, ...(line ? { line } : {}) });
   });
 
   test('the button alerts on faulty inputs and otherwise opens the result screen', () => {
@@ -163,9 +194,44 @@ describe('the valuation check', () => {
     );
     expect(f7.navigate).not.toHaveBeenCalled();
     globalSavedDataObj[K.price] = 18500;
+    globalSavedDataObj[K.year] = '2026';
+    screen.button.click();
+    expect(f7.alert).toHaveBeenLastCalledWith(
+      'Please make sure you have entered your information correctly, then try again.<br>' +
+        '<span class="faultLine">Model Year: pick a year no later than the year of the Purchase Date.</span>',
+      'Mistake?',
+    );
+    globalSavedDataObj[K.year] = '2019';
     screen.button.click();
     expect(f7.navigate).toHaveBeenCalledWith('/valuation-result.html');
-    expect(f7.alert).toHaveBeenCalledTimes(1);
+    expect(f7.alert).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the fuel type row', () => {
+  test.each([
+    ['nothing saved', undefined, 'Not sure'],
+    ['"Not sure" saved', 'unknown', 'Not sure'],
+    ['a fuel saved', 'hybrid', 'Hybrid'],
+    ['a fuel of a later version', 'hydrogen', 'Not sure'],
+    ['a number', 3, 'Not sure'],
+  ])('%s shows %s, and the saved value stays until a pick', (_what, saved, shown) => {
+    const screen = build(saved === undefined ? {} : { [K.fuel]: saved });
+    if (saved === undefined) delete globalSavedDataObj[K.fuel];
+    const fuel = screen.controls[K.fuel] as Picker;
+    expect(face(fuel)).toBe(shown);
+    expect(globalSavedDataObj[K.fuel]).toBe(saved);
+  });
+
+  test('offers "Not sure" first, then the four fuels; a pick is saved, and the check passes either way', () => {
+    const screen = build({ [K.fuel]: 'unknown' });
+    const fuel = screen.controls[K.fuel] as Picker;
+    expect(labels(fuel)).toEqual(['Not sure', 'Petrol', 'Diesel', 'Hybrid', 'Electric']);
+    fuel.selectAVal('diesel', true);
+    expect(globalSavedDataObj[K.fuel]).toBe('diesel');
+    for (const value of ['diesel', 'unknown', 'hydrogen', '']) {
+      expect(inputsAreValid({ ...VALID, [K.fuel]: value }), value).toBe(true);
+    }
   });
 });
 
@@ -350,7 +416,7 @@ describe('the page hook', () => {
     vehicleDetailsPageHook({ name: 'car-valuation', el, direction: 'backward' });
     vehicleDetailsPageHook(undefined);
     expect(screenOf(el)).toBe(screen);
-    expect(el.querySelectorAll('.ddp_remote')).toHaveLength(4);
+    expect(el.querySelectorAll('.ddp_remote')).toHaveLength(5);
     expect((screen.controls[K.make] as Picker).field).toBe(field);
     expect(el.querySelector('.inputarea')!.hasAttribute('data-assembled')).toBe(true);
     expect(f7.views).toEqual(['car-valuation', 'car-valuation']);
@@ -367,6 +433,7 @@ describe('the page hook', () => {
       ['Vehicle Make', 'Select your vehicle manufacturer from the list'],
       ['Vehicle Model', 'Select your vehicle model from the list'],
       ['Model Year', "Select your vehicle's registration year from the list"],
+      ['Fuel Type', "Select your vehicle's fuel type, or Not sure to value it on the average of all fuels"],
       ['Purchase Date', 'When did you purchase this car?'],
       ['Price You Paid', 'How much did you pay when you purchased this car?'],
       ['Sale Date', 'When do you want to sell this car?'],

@@ -14,8 +14,7 @@ import {
   SETTING_CHANGED,
   saveDistanceUnit,
 } from '../data/app-settings';
-import { startOfDay } from '../data/day-month-year';
-import { cachedSettings, type MakeEntry, readEntries } from '../data/make-list';
+import { cachedSettings, eachEntry, type MakeEntry } from '../data/make-list';
 import { wholeText } from '../data/number-text';
 import { valueText } from '../data/outside-text';
 import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
@@ -31,6 +30,9 @@ import { APIHandler, isSuccess } from '../service/api-handler';
 import { reportScreenView } from '../shell/capabilities';
 import { PAGE_SUFFIX } from '../shell/config';
 import { mainView, myApp, type PageData } from '../shell/framework';
+import { checkInputs, latestModelYear } from './details-check';
+import { FUEL_TEXTS, fuelPicker } from './fuel-row';
+import { escapeHTML } from './result-format';
 import { isAssembled, markAssembled, screenRegistration } from './screen';
 
 export const PAGE_NAME = 'car-valuation';
@@ -78,13 +80,18 @@ export function makeOptions(
 /** The model list of a reply: "Please select" then the reply's models; null for any reply but code 200. */
 export function modelOptions(reply: unknown): readonly DropdownOption[] | null {
   if (!isSuccess(reply) || !Array.isArray(reply.data)) return null;
-  return optionsOf(TEXTS.modelFirst, readEntries(reply.data));
+  // Straight from the reply, in one pass: a model list may hold 100,000 entries.
+  const options: DropdownOption[] = [['', TEXTS.modelFirst]];
+  eachEntry(reply.data, (urival, displayname) => options.push([urival, displayname]));
+  return Object.freeze(options);
 }
 
-/** The current year and the 25 before it, newest first. */
-export function yearOptions(now: Date = new Date()): DropdownOption[] {
-  const year = now.getFullYear();
-  return Array.from({ length: 26 }, (_, i) => [year - i, String(year - i)] as const);
+/**
+ * 26 years, newest first, from the purchase date's year (a car is not registered after it was bought),
+ * or from the current year without one.
+ */
+export function yearOptions(now: Date = new Date(), newest: number = now.getFullYear()): DropdownOption[] {
+  return Array.from({ length: 26 }, (_, i) => [newest - i, String(newest - i)] as const);
 }
 
 /**
@@ -136,24 +143,9 @@ export function nearestKmEntry(savedMiles: SavedValue | undefined): SavedValue |
   return best;
 }
 
-const CAR_KEYS = [K.year, K.make, K.model, K.purchaseDate, K.price, K.saleDate, K.mileage];
-
-/**
- * The valuation button's check: no input empty (the empty text or the number zero), a price that is
- * not zero, and a sale date strictly after the purchase date.
- */
+/** The valuation button's check; `checkInputs` also names the input to correct. */
 export function inputsAreValid(saved: Readonly<Record<string, SavedValue | undefined>>): boolean {
-  const keys = new Set([...CAR_KEYS, ...Object.keys(saved).filter((k) => k.includes('carvaluation'))]);
-  for (const key of keys) {
-    const value = saved[key];
-    if (value === undefined || value === '' || value === 0) return false;
-  }
-  const price = Number(saved[K.price]);
-  if (Number.isNaN(price) || price === 0) return false;
-  const bought = startOfDay(valueText(saved[K.purchaseDate]));
-  const sold = startOfDay(valueText(saved[K.saleDate]));
-  // An unreadable date compares as false either way: treated as not later.
-  return sold > bought;
+  return checkInputs(saved).valid;
 }
 
 type Control = KeldropdownPicker | KelInlineDecimalKeyboardInput | datePicker;
@@ -236,11 +228,13 @@ export class VehicleDetails {
     this.controls[K.year] = new KeldropdownPicker({
       bodyreplace: page,
       remotecontainer: yearRow.value,
-      valuesarr: yearOptions(),
+      valuesarr: yearOptions(new Date(), latestModelYear(saved[K.purchaseDate])),
       defaultVal: saved[K.year] ?? '',
       callback: (v) => storeValForKey(K.year, v),
       labelledBy: yearRow.label.id,
     });
+    const fuelRow = this.row(groupOne, `${id}Fuel`, FUEL_TEXTS.label, FUEL_TEXTS.description);
+    this.controls[K.fuel] = fuelPicker(page, fuelRow.value, fuelRow.label.id);
     area.append(groupOne);
 
     const groupTwo = createARowGroup('groupTwo', 'About Your Ownership');
@@ -250,7 +244,10 @@ export class VehicleDetails {
       defaultValue: valueText(saved[K.purchaseDate]),
       prevLimitNumYrs: 20,
       fwdLimitNumYrs: 10,
-      callback: (v) => storeValForKey(K.purchaseDate, v),
+      callback: (v) => {
+        storeValForKey(K.purchaseDate, v);
+        this.followPurchaseYear();
+      },
       labelledBy: boughtRow.label.id,
     });
 
@@ -391,6 +388,26 @@ export class VehicleDetails {
     else model.options.callback('');
   }
 
+  /**
+   * The model year list ends at the purchase date's year. A saved year after it stays saved (the field
+   * shows blank) for the button's check to name, rather than being changed without a word.
+   */
+  private followPurchaseYear(): void {
+    const year = this.controls[K.year] as KeldropdownPicker;
+    const newest = latestModelYear(globalSavedDataObj[K.purchaseDate]);
+    if (Number(year.options.valuesarr[0]?.[0]) === newest) return;
+    const report = year.options.callback;
+    year.options.callback = () => undefined;
+    try {
+      year.options.defaultVal = globalSavedDataObj[K.year] ?? '';
+      year.changeOptions(yearOptions(new Date(), newest));
+      const saved = globalSavedDataObj[K.year];
+      if (saved !== undefined && Number(saved) <= newest) year.selectAVal(saved, false);
+    } finally {
+      year.options.callback = report;
+    }
+  }
+
   /** The saved mileage as an entry of the list in the unit on show. */
   private shownMileage(): SavedValue | undefined {
     const saved = globalSavedDataObj[K.mileage];
@@ -439,8 +456,9 @@ export class VehicleDetails {
   }
 
   private readonly onValuationTap = (): void => {
-    if (inputsAreValid(globalSavedDataObj)) mainView.router.navigate(RESULT_ADDRESS);
-    else myApp.dialog.alert(TEXTS.alert, TEXTS.alertTitle);
+    const check = checkInputs(globalSavedDataObj);
+    if (check.valid) mainView.router.navigate(RESULT_ADDRESS);
+    else myApp.dialog.alert(alertMarkup(check.line), TEXTS.alertTitle);
   };
 
   private readonly onPageRemove = (event: Event): void => {
@@ -454,6 +472,12 @@ export class VehicleDetails {
     group.append(row.row);
     return row;
   }
+}
+
+/** The alert's text, and under it the line that names the input to correct (the dialog takes markup). */
+function alertMarkup(line: string | undefined): string {
+  if (!line) return TEXTS.alert;
+  return `${escapeHTML(TEXTS.alert)}<br><span class="faultLine">${escapeHTML(line)}</span>`;
 }
 
 /** Two buttons, "Miles" and "Kilometres", that act as one radio group. */

@@ -119,6 +119,27 @@ describe('requests', () => {
   });
 
   test.each([
+    ['diesel', '&fueltype=diesel'],
+    ['electric', '&fueltype=electric'],
+    // "Not sure", a value of a later version, and a store that lost the key: the service's blend.
+    ['unknown', ''],
+    ['lpg', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('a saved fuel type of %j is sent as %j, after the mileage', (saved, sent) => {
+    if (saved === undefined) delete globalSavedDataObj[K.fuel];
+    else globalSavedDataObj[K.fuel] = saved;
+    const urls = fakeFetch({ status: 200, body: '{}' });
+    APIHandler.doValuationCalc(
+      () => {},
+      () => {},
+    );
+    expect(urls[0].split('?')[1].replace(/&_=\d+$/, '')).toMatch(
+      new RegExp(`&averageannualmileage=10000${sent}$`),
+    );
+  });
+
+  test.each([
     [1201, 'ok'],
     [1202, 'fail too many entries'],
   ])('a valuation of %i monthly entries: %s', async (count, expected) => {

@@ -1,5 +1,6 @@
+import { knownFuel } from '../data/fuel-type';
 import { isRecord, valueText } from '../data/outside-text';
-import { allSavedDataObjKeys, globalSavedDataObj, PREFIX_SEP } from '../data/saved-inputs';
+import { allSavedDataObjKeys, globalSavedDataObj, K, PREFIX_SEP } from '../data/saved-inputs';
 import { baseURL, mortgageAPIKeyOverride } from '../shell/config';
 import { getJSON } from './http';
 
@@ -100,7 +101,12 @@ export const APIHandler = {
     const all: Param[] = [...params];
     for (const [key] of allSavedDataObjKeys.get(pageGroup) ?? []) {
       const name = key.split(PREFIX_SEP)[1] ?? key;
-      all.push([name, globalSavedDataObj[key]]);
+      if (key !== K.fuel) all.push([name, globalSavedDataObj[key]]);
+      else {
+        // Optional: sent only when it names a fuel; "Not sure" leaves the service its blend.
+        const fuel = knownFuel(globalSavedDataObj[key]);
+        if (fuel) all.push([name, fuel]);
+      }
     }
     APIHandler.requestData(endpoint, method, APIHandler.reformatForAPI(all), onSuccess, onFailure);
   },

@@ -10,12 +10,18 @@ let endlessClosed: Promise<void> = Promise.resolve();
 let server: Server;
 let base = '';
 
-/** Writes `body` in small pieces, without a length, so the client must count as it reads. */
-function chunked(res: ServerResponse, body: Buffer) {
+/** Writes `body` in pieces, without a length, so the client must count as it reads. */
+function chunked(res: ServerResponse, body: Buffer, piece = 7) {
   res.writeHead(200, { 'content-type': 'application/json' });
-  for (let i = 0; i < body.length; i += 7) res.write(body.subarray(i, i + 7));
+  for (let i = 0; i < body.length; i += piece) res.write(body.subarray(i, i + piece));
   res.end();
 }
+
+/** A reply long enough to be parsed off the page, where a worker can run. */
+const LONG_REPLY = {
+  code: 200,
+  data: Array.from({ length: 20_000 }, (_, i) => ({ urival: `M${i}`, displayname: `Modèle ${i}` })),
+};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -33,6 +39,10 @@ beforeAll(async () => {
       };
       res.write('[');
       pump();
+      return;
+    }
+    if (path === '/long') {
+      chunked(res, Buffer.from(JSON.stringify(LONG_REPLY)), 4093);
       return;
     }
     const body = Buffer.from(
@@ -76,6 +86,10 @@ describe('the size limit of a reply', () => {
 
   test('characters split across pieces of the stream read whole', async () => {
     expect(await getJSON(`${base}/utf8`, { maxBytes: LIMIT })).toEqual({ ok: true, json: 'é'.repeat(400) });
+  });
+
+  test('a reply long enough for the parsing worker reads whole where no worker can run', async () => {
+    expect(await getJSON(`${base}/long`, { timeoutMs: 5000 })).toEqual({ ok: true, json: LONG_REPLY });
   });
 
   test('an endless reply is abandoned once past the limit, long before the time-out', async () => {

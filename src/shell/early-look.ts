@@ -1,7 +1,7 @@
 /**
  * Gives the page the look's classes before anything paints: the theme the framework will set, and the
- * platform class the start-up sets. The build inlines this function as the first script of the main
- * page's body, so it must stay free of imports and of anything outside it. The first frame (the home
+ * platform class the start-up sets. The build inlines this function into the main page's first script,
+ * in its head, so it must stay free of imports and of anything outside it. The first frame (the home
  * screen, in the markup) paints before the framework's code has run; without this it would paint
  * unstyled and then jump.
  */
@@ -12,5 +12,17 @@ export function setEarlyLook(forced: 'android' | 'ios' | null): void {
   if (android) root.add('md');
   else root.add('ios', 'ios-translucent-bars', 'ios-translucent-modals');
   if (matchMedia('(prefers-color-scheme: dark)').matches) root.add('dark');
-  document.body.classList.add(android ? 'cssAndroid' : 'cssiOS');
+  // The script runs in the head, before there is a body: the class goes on as the parser adds it, in the
+  // same task, so before anything paints.
+  const mark = () => document.body?.classList.add(android ? 'cssAndroid' : 'cssiOS');
+  if (document.body) {
+    mark();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (!document.body) return;
+    watch.disconnect();
+    mark();
+  });
+  watch.observe(document.documentElement, { childList: true });
 }
