@@ -77,7 +77,7 @@ describe.each(LOOKS)('layout, %s look', (look, profile) => {
         const at = `${scheme === 'dark' ? '-dark' : ''}-${look}-${width}x${height}`;
         await page.locator(`${ROW.make} .descToggle`).click();
         await shot(page, `vehicle-details${at}`);
-        // One field style per look: the seven fields share their box.
+        // One field style per look: the eight fields share their box.
         const styles = await page.$$eval(
           `${SCREEN} .ddp_remote, ${SCREEN} .KIDK, ${SCREEN} .datePickerLabel`,
           (fields) =>
@@ -92,7 +92,7 @@ describe.each(LOOKS)('layout, %s look', (look, profile) => {
               ].join(' ');
             }),
         );
-        expect(styles).toHaveLength(7);
+        expect(styles).toHaveLength(8);
         expect(new Set(styles).size, styles.join('\n')).toBe(1);
         const kinds = await fieldLines(page);
         expect([kinds.groupOne.length, kinds.groupTwo.length], JSON.stringify(kinds)).toEqual([1, 1]);
