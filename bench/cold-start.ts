@@ -5,7 +5,8 @@ import { type Browser, launchBrowser, openPage, type Page, type ProfileName } fr
 import { startReference } from '../e2e/lib/reference';
 import { API_ORIGIN } from '../e2e/lib/variants';
 import { serveDir } from '../scripts/static-server';
-import { atMost, benchOut, type Figure, median, root, viteBuild } from './lib';
+import { bareConfig } from './bare/vite.config';
+import { atMost, benchOut, type Figure, median, runBuild, viteBuild } from './lib';
 import { type Breakdown, breakdown, PHASES, profileOneStart, traceOneStart } from './trace';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -65,7 +66,7 @@ export async function buildForBench(): Promise<void> {
       RELATED_APPS_FEED_ORIGIN: API_ORIGIN,
       OUT_DIR: appDir,
     }),
-    viteBuild({ OUT_DIR: bareDir }, ['--config', resolve(root, 'bench/bare/vite.config.ts')]),
+    runBuild(bareConfig(bareDir)),
   ]);
   writeStaticPage();
   writeRasterPage();

@@ -30,7 +30,7 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-export { viteBuild } from '../scripts/vite-build';
+export { runBuild, viteBuild } from '../scripts/vite-build';
 
 /** Listener, node and heap counts of a page after two garbage collections. */
 export async function pageMetrics(

@@ -1,9 +1,11 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { browserShell } from '../scripts/cordova-browser';
+import { renderPictures } from '../scripts/home-pictures';
 import { serveDir } from '../scripts/static-server';
-import { viteBuild } from '../scripts/vite-build';
+import { runBuild, viteBuild } from '../scripts/vite-build';
+import { galleryConfig, hasGalleryPages } from './gallery/vite.config';
 import { findChromium } from './lib/browser';
 import { API_ORIGIN, appDir, cordovaProject, galleryDir, SHELL_VARIANTS, VARIANTS } from './lib/variants';
 
@@ -16,6 +18,8 @@ export default async function setup(project: TestProject) {
   project.provide('chromium', await findChromium());
   const skip = process.env.E2E_SKIP_BUILD === '1' && existsSync(galleryDir);
   if (!skip) {
+    // Every build below runs in this process and draws the same pictures: render them once, first.
+    renderPictures();
     await Promise.all([
       ...Object.entries(VARIANTS).map(([name, env]) =>
         viteBuild({
@@ -25,9 +29,7 @@ export default async function setup(project: TestProject) {
           OUT_DIR: appDir(name),
         }),
       ),
-      ...(readdirSync(resolve(root, 'e2e/gallery')).some((f) => f.endsWith('.html'))
-        ? [viteBuild({ OUT_DIR: galleryDir }, ['--config', resolve(root, 'e2e/gallery/vite.config.ts')])]
-        : []),
+      ...(hasGalleryPages() ? [runBuild(galleryConfig(galleryDir))] : []),
       browserShell(
         cordovaProject,
         Object.entries(SHELL_VARIANTS).map(([base, name]) => ({

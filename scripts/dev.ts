@@ -9,6 +9,7 @@ import { resolve, sep } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import { standInShell } from '../e2e/lib/stand-in-shell';
 import { createApiHandler } from '../server/app';
+import { appConfig } from './build-config';
 import { browserShell } from './cordova-browser';
 import { claimPort, localRun } from './local-run';
 
@@ -16,16 +17,13 @@ const root = resolve(import.meta.dirname, '..');
 const pagesDir = resolve(root, 'src/pages');
 const { host, port, apiKey, origin, device, buildEnv } = localRun(5173);
 await claimPort('npm run dev', host, port);
-// The build settings are read from the environment when the config loads.
-Object.assign(process.env, buildEnv);
 
 // With DEVICE set, the page loads cordova.js and the plugins' JavaScript from the real Cordova browser
 // platform, prepared once; our own files still come from the dev server.
 const shellWww = resolve(root, '.out/dev-shell-www');
 if (device) {
   console.log('Preparing the Cordova browser platform (the first time fetches the plugins)…');
-  await browserShell(resolve(root, '.out/dev-shell'), [{ env: { ...process.env }, out: shellWww }]);
-  process.env.SHELL_BUILD = 'cordova';
+  await browserShell(resolve(root, '.out/dev-shell'), [{ env: buildEnv, out: shellWww }]);
 }
 const CORDOVA_FILES = /^\/(cordova\.js|cordova_plugins\.js|plugins\/.+|cordova-js-src\/.+)$/;
 
@@ -82,10 +80,11 @@ function devRoutes(): Plugin {
   };
 }
 
+const config = appConfig({ ...buildEnv, SHELL_BUILD: device ? 'cordova' : undefined });
 const server = await createServer({
-  configFile: resolve(root, 'vite.config.ts'),
+  ...config,
   server: { host, port, strictPort: true },
-  plugins: [devRoutes()],
+  plugins: [...(config.plugins ?? []), devRoutes()],
 });
 await server.listen();
 console.log(

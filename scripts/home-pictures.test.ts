@@ -2,7 +2,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { assetsDir, DENSITIES, inlinePictures, PICTURES, renderPicture } from './home-pictures';
+import {
+  assetsDir,
+  DENSITIES,
+  expandImageSets,
+  inlinePictures,
+  PICTURES,
+  renderPicture,
+} from './home-pictures';
 
 const srcDir = resolve(import.meta.dirname, '../src');
 
@@ -20,9 +27,12 @@ const pngSize = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.rea
 
 describe('home pictures', () => {
   test('every raster a style sheet names is one the build makes, and no start-up sheet still draws an SVG', () => {
-    const made = new Set(PICTURES.flatMap((p) => DENSITIES.map((d) => `${p.name}@${d}x.png`)));
+    // A sheet names a picture by its plain address (every density built) or by one density's.
+    const made = new Set(
+      PICTURES.flatMap((p) => [`${p.name}.png`, ...DENSITIES.map((d) => `${p.name}@${d}x.png`)]),
+    );
     const named = styleSheets().flatMap(([, css]) =>
-      [...css.matchAll(/raster\/([\w-]+@\dx\.png)/g)].map((m) => m[1]),
+      [...css.matchAll(/raster\/([\w-]+(?:@\dx)?\.png)/g)].map((m) => m[1]),
     );
     expect(named.length).toBeGreaterThan(0);
     expect(named.filter((n) => !made.has(n))).toEqual([]);
@@ -43,6 +53,42 @@ describe('home pictures', () => {
       expect(pngSize(png)).toEqual({ width: 160 * d, height: 112 * d });
     },
   );
+});
+
+describe('image sets written out from the picture table', () => {
+  const every = (name: string, q = '"') =>
+    `url(${q}../assets/raster/${name}@1x.png${q}) 1x, url(${q}../assets/raster/${name}@2x.png${q}) 2x, url(${q}../assets/raster/${name}@3x.png${q}) 3x`;
+
+  test.each([
+    [
+      'a background',
+      'a{background-image:image-set(url("../assets/raster/app-icon.png"))}',
+      `a{background-image:image-set(${every('app-icon')})}`,
+    ],
+    [
+      'a mask with its prefixed twin, spread over lines',
+      'a{-webkit-mask-image:-webkit-image-set(\n  url("../assets/raster/icon-menu.png")\n);mask-image:image-set(url(../assets/raster/icon-menu.png))}',
+      `a{-webkit-mask-image:-webkit-image-set(${every('icon-menu')});mask-image:image-set(${every('icon-menu', '')})}`,
+    ],
+    [
+      'a set that lists its own densities is kept',
+      'a{mask-image:image-set(url("../assets/raster/icon-car@1x.png") 1x, url("../assets/raster/icon-car@2x.png") 2x)}',
+      'a{mask-image:image-set(url("../assets/raster/icon-car@1x.png") 1x, url("../assets/raster/icon-car@2x.png") 2x)}',
+    ],
+    [
+      'an address outside the rasters is kept',
+      'a{background:image-set(url("x.png"))}',
+      'a{background:image-set(url("x.png"))}',
+    ],
+  ])('%s', (_name, css, out) => {
+    expect(expandImageSets(css, 'a.css')).toBe(out);
+  });
+
+  test('a picture the table lacks fails the build, naming the sheet and the picture', () => {
+    expect(() =>
+      expandImageSets('a{mask-image:image-set(url("../assets/raster/icon-gone.png"))}', 'menu.css'),
+    ).toThrow('menu.css: no picture named "icon-gone"');
+  });
 });
 
 describe('pictures drawn inline in the main page', () => {

@@ -48,8 +48,9 @@ export function renderPictures(outDir = rasterDir): string[] {
     for (const d of DENSITIES) {
       const out = resolve(outDir, `${p.name}@${d}x.png`);
       if (existsSync(out) && statSync(out).mtimeMs >= statSync(source).mtimeMs) continue;
-      // Several builds run side by side (the test variants): each writes its own file and renames it
-      // into place, so no build ever reads a half-written picture.
+      // A build in another process (a `vite build` beside the tests' builds) may render at the same
+      // time: each process writes its own file and renames it into place, so no build ever reads a
+      // half-written picture. Builds in one process render once, before they start (e2e/global-setup.ts).
       const part = `${out}.${process.pid}.part`;
       writeFileSync(part, renderPicture(svg, p.width, d));
       renameSync(part, out);
@@ -57,6 +58,25 @@ export function renderPictures(outDir = rasterDir): string[] {
     }
   }
   return written;
+}
+
+/**
+ * A style sheet names a picture once, by its plain raster address in an `image-set()` (or
+ * `-webkit-image-set()`): `image-set(url("../assets/raster/icon-menu.png"))`. The build offers every
+ * density of it from the table above, so adding a density or a picture touches the table alone. An
+ * `image-set()` that lists its own densities is left as written; a name the table lacks fails the build.
+ */
+export function expandImageSets(css: string, file: string): string {
+  return css.replace(
+    /((?:-webkit-)?image-set\()\s*url\((["']?)([^"')]*\/raster\/)([\w-]+)\.png\2\)\s*\)/g,
+    (_m, fn: string, quote: string, dir: string, name: string) => {
+      if (!PICTURES.some((p) => p.name === name)) {
+        throw new Error(`${file}: no picture named "${name}" in scripts/home-pictures.ts`);
+      }
+      const urls = DENSITIES.map((d) => `url(${quote}${dir}${name}@${d}x.png${quote}) ${d}x`);
+      return `${fn}${urls.join(', ')})`;
+    },
+  );
 }
 
 /**
@@ -87,14 +107,20 @@ export function inlinePictures(html: string, dir = assetsDir): string {
 }
 
 /**
- * Renders the pictures before Vite resolves the style sheets' `url()`s, in builds and in dev, and
- * draws the main page's own pictures inline (`inlinePictures`).
+ * Renders the pictures and writes out each style sheet's `image-set()`s (`expandImageSets`) before
+ * Vite resolves the sheets' `url()`s, in builds and in dev, and draws the main page's own pictures
+ * inline (`inlinePictures`).
  */
 export function homePicturesPlugin(): Plugin {
   return {
     name: 'voltaro-home-pictures',
+    enforce: 'pre',
     buildStart() {
       renderPictures();
+    },
+    transform(code, id) {
+      if (!id.endsWith('.css') || !code.includes('image-set(')) return null;
+      return { code: expandImageSets(code, id), map: null };
     },
     transformIndexHtml: {
       order: 'pre',

@@ -9,6 +9,7 @@ import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writ
 import { dirname, relative, resolve, sep } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
+import { appConfig } from './build-config';
 import {
   ANDROID_DENSITIES,
   ANDROID_DP,
@@ -24,6 +25,7 @@ import {
   readShellSettings,
   type ShellSettings,
 } from './settings';
+import { runBuild } from './vite-build';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -246,7 +248,7 @@ const PROJECT_NPMRC = '; npm in this Cordova project: see scripts/package-shell.
 export interface PackageOptions {
   /** Keep what Cordova installed in `out` (platforms, plugins, node_modules): the tests' cached project. */
   keepPlatforms?: boolean;
-  /** Collect the build's output instead of printing it (shown only when the build fails). */
+  /** Print nothing of the build (a failure still rejects with Vite's error). */
   quiet?: boolean;
 }
 
@@ -277,15 +279,11 @@ export async function packageShell(
     }
   } else rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  await run(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock'], {
-    cwd: root,
-    quiet,
-    env: {
-      ...full,
-      SHELL_BUILD: 'cordova',
-      OUT_DIR: resolve(out, 'www'),
-    },
-  });
+  // Checked and warned about above.
+  await runBuild(
+    appConfig({ ...full, SHELL_BUILD: 'cordova', OUT_DIR: resolve(out, 'www') }, () => {}),
+    quiet ? 'silent' : 'info',
+  );
 
   writeFileSync(resolve(out, 'config.xml'), configXml(settings, shell, version));
   // Cordova keeps the platforms and plugins it installs in the project's package.json.

@@ -3,15 +3,16 @@
  * fresh development build talking to the reference service on loopback, so they show what a clone runs.
  * Writes `docs/screenshots/<look>-<screen>.png`; run it after a change that shows.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { launchBrowser, openPage, type Page } from '../e2e/lib/browser';
 import { animationsEnded, pageShown } from '../e2e/lib/waits';
 import { createApiHandler } from '../server/app';
+import { appConfig } from './build-config';
 import { localRun } from './local-run';
 import { serveDir } from './static-server';
+import { runBuild } from './vite-build';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'docs/screenshots');
@@ -24,20 +25,7 @@ const freePort = (probe.address() as { port: number }).port;
 await new Promise((done) => probe.close(done));
 const { host, port, apiKey, origin, buildEnv } = localRun(freePort);
 
-const build = spawnSync(
-  process.execPath,
-  [
-    resolve(root, 'node_modules/vite/bin/vite.js'),
-    'build',
-    '--bypass-lock',
-    '--logLevel',
-    'warn',
-    '--outDir',
-    www,
-  ],
-  { cwd: root, stdio: 'inherit', env: buildEnv },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+await runBuild(appConfig({ ...buildEnv, OUT_DIR: www }), 'warn');
 
 const api = createApiHandler({ apiKey, publicOrigin: origin });
 const running = await serveDir(www, api, { host, port });

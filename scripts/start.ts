@@ -5,15 +5,16 @@
  * the real Cordova browser platform (cordova.js and the plugins' JavaScript), with the recording
  * stand-in for the plugins' native side and a panel that lists its calls.
  */
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { standInShell } from '../e2e/lib/stand-in-shell';
 import { createApiHandler } from '../server/app';
 import { listenFailure } from '../server/settings';
+import { appConfig } from './build-config';
 import { browserShell } from './cordova-browser';
 import { claimPort, localRun } from './local-run';
 import { type RequestHandler, serveDir } from './static-server';
+import { runBuild } from './vite-build';
 
 const root = resolve(import.meta.dirname, '..');
 const { host, port, apiKey, origin, device, buildEnv } = localRun(8080);
@@ -27,12 +28,10 @@ if (device) {
   // Vite's own banner would call this a production build: it is Vite's optimised output, with our
   // development settings.
   console.log(`Building the app with the development settings for ${origin}…`);
-  const build = spawnSync(
-    process.execPath,
-    [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--logLevel', 'warn'],
-    { cwd: root, stdio: 'inherit', env: buildEnv },
-  );
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  await runBuild(appConfig({ ...buildEnv, OUT_DIR: www }), 'warn').catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
 }
 
 // The feed's icon addresses point at the origin the app was built against, inside its Content Security Policy.

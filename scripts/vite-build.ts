@@ -1,27 +1,18 @@
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
-
-const root = resolve(import.meta.dirname, '..');
+import { build, type InlineConfig, type LogLevel } from 'vite';
+import { appConfig, type BuildEnv } from './build-config';
 
 /**
- * One `vite build` in a child process with its own environment: the build settings are read from the
- * environment, so builds with different settings cannot share a process. These are the builds of tests
- * and benchmarks, so release builds may keep the placeholder accounts (a caller can still override).
+ * Runs one Vite build in this process. Each config carries its own settings, so builds with different
+ * settings may run side by side (`Promise.all`); a failure rejects with Vite's error.
  */
-export function viteBuild(env: Record<string, string>, args: string[] = []): Promise<void> {
-  return new Promise((ok, fail) => {
-    const child = spawn(
-      process.execPath,
-      [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', ...args],
-      {
-        cwd: root,
-        env: { ...process.env, ALLOW_PLACEHOLDERS: '1', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`vite build failed:\n${output}`))));
-  });
+export async function runBuild(config: InlineConfig, logLevel: LogLevel = 'silent'): Promise<void> {
+  await build({ ...config, logLevel });
+}
+
+/**
+ * The app built with `env` over this process's environment, quietly: these are the builds of tests and
+ * benchmarks, so release builds may keep the placeholder accounts (a caller can still override).
+ */
+export function viteBuild(env: BuildEnv): Promise<void> {
+  return runBuild(appConfig({ ...process.env, ALLOW_PLACEHOLDERS: '1', ...env }, () => {}));
 }

@@ -346,11 +346,6 @@ function buildServer(settings: Omit<ServerSettings, 'host' | 'port'>) {
   return { server, state };
 }
 
-/** An HTTP server for the service, not yet listening. */
-export function createServer(settings: Omit<ServerSettings, 'host' | 'port'>): Server {
-  return buildServer(settings).server;
-}
-
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   const { server, state } = buildServer(settings);
   await new Promise<void>((resolve, reject) => {

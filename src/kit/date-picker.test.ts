@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
+import { popupSuite } from '../testing/popup-suite';
+
 vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 
 // A real framework instance, handed to each control: the control drives the framework's wheel picker.
@@ -241,30 +243,6 @@ describe('the control', () => {
     expect(calls).toEqual(['14-07-2021']);
   });
 
-  test('the listeners of the open wheels on the document and the window go when they close', async () => {
-    const spies = [window, document].flatMap((t) => [
-      vi.spyOn(t, 'addEventListener'),
-      vi.spyOn(t, 'removeEventListener'),
-    ]);
-    const { control } = setUp({ defaultValue: '14-07-2021' });
-    const before = spies.map((spy) => spy.mock.calls.length);
-    await open(control);
-    control.picker.close();
-    // Ours, by handler: each added one is removed again.
-    const ours = new Set<unknown>([
-      ...Object.values(control as unknown as Record<string, unknown>).filter((v) => typeof v === 'function'),
-    ]);
-    const live = new Map<unknown, number>();
-    spies.forEach((spy, i) => {
-      for (const [, handler] of spy.mock.calls.slice(before[i])) {
-        if (ours.has(handler)) live.set(handler, (live.get(handler) ?? 0) + (i % 2 ? -1 : 1));
-      }
-    });
-    for (const spy of spies) spy.mockRestore();
-    expect(live.size).toBeGreaterThan(0);
-    expect([...live.values()].every((n) => n === 0)).toBe(true);
-  });
-
   test('the callback is read from the options when it fires', async () => {
     const { control, calls } = setUp({ defaultValue: '01-06-2022' });
     const later: string[] = [];
@@ -285,3 +263,51 @@ describe('the control', () => {
     made = [];
   });
 });
+
+popupSuite(
+  'the date picker',
+  (page) => {
+    const control = new datePicker({ containerForLabel: page, framework, defaultValue: '14-07-2021' });
+    // The framework opens the wheels again only once their last closing has ended: the browser's end
+    // of the closing transition, which happy-dom does not run.
+    const closed = async () => {
+      for (const el of document.querySelectorAll('.popover.modal-out'))
+        el.dispatchEvent(new Event('transitionend'));
+      // It lets go of the closed popover a tick after it says it is closed.
+      await vi.waitFor(() =>
+        expect([control.picker.opened, 'modal' in control.picker]).toEqual([false, false]),
+      );
+    };
+    const shows = () => vi.waitFor(() => expect(document.querySelector('.popover.modal-in')).not.toBeNull());
+    return {
+      opener: control.field,
+      open: async () => {
+        await closed();
+        control.field.click();
+        await shows();
+      },
+      openFromKeyboard: async () => {
+        await closed();
+        control.field.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+        );
+        await shows();
+      },
+      // Closing takes the popover out at once; the framework's own flag waits for the animation.
+      isOpen: () => document.querySelector('.popover.modal-in') !== null,
+      shown: () => control.field.value,
+      closers: {
+        'the focus moving away': () => {
+          const next = document.body.appendChild(document.createElement('button'));
+          next.focus();
+          next.remove();
+        },
+        'its removal': () => control.detach(),
+      },
+      detach: () => control.detach(),
+    };
+  },
+  () => {
+    for (const el of document.querySelectorAll('.popover')) el.remove();
+  },
+);

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { broadcastCurrencyChanged } from '../shell/events';
+import { listenerLedger, popupSuite } from '../testing/popup-suite';
 import { KelInlineDecimalKeyboardInput, type KelInlineDecimalKeyboardInputOptions } from './decimal-keypad';
 
 let made: KelInlineDecimalKeyboardInput[] = [];
@@ -407,9 +408,7 @@ describe('accessibility', () => {
 });
 
 describe('leaving the page', () => {
-  test('its page going out of view drops the edit, and the page-leave listeners go with it', () => {
-    const added = vi.spyOn(document, 'addEventListener');
-    const removed = vi.spyOn(document, 'removeEventListener');
+  test('its page going out of view drops the edit', () => {
     const { kidk, page, callback, tap, shown } = setup({ initialValue: 20000 });
     kidk.startEditing();
     tap('5');
@@ -420,26 +419,19 @@ describe('leaving the page', () => {
     expect(kidk.isEditing).toBe(false);
     expect(callback).not.toHaveBeenCalled();
     expect(shown()).toBe('£20,000.00');
-    const leave = (spy: typeof added) => spy.mock.calls.filter(([type]) => String(type).startsWith('page:'));
-    expect(leave(removed)).toEqual(leave(added));
-    added.mockRestore();
-    removed.mockRestore();
   });
 });
 
 describe('detach', () => {
   test('removes the elements and every subscription, and is safe to call twice', () => {
-    const added = vi.spyOn(window, 'addEventListener');
-    const removed = vi.spyOn(window, 'removeEventListener');
+    const ledger = listenerLedger();
     const { kidk, host, page, callback, shown } = setup({ initialValue: 20000 });
     kidk.startEditing();
     kidk.detach();
     kidk.detach();
-    expect(added.mock.calls.length).toBeGreaterThan(0);
-    expect(removed.mock.calls).toHaveLength(added.mock.calls.length);
-    expect(removed.mock.calls).toEqual(expect.arrayContaining(added.mock.calls));
-    added.mockRestore();
-    removed.mockRestore();
+    ledger.stop();
+    expect(ledger.added()).toBeGreaterThan(0);
+    expect(ledger.live()).toEqual([]);
     expect(host.childElementCount).toBe(0);
     expect(page.querySelector('.KIDKblackout, .KIDKkeyboardbody')).toBeNull();
     expect(kidk.isEditing).toBe(false);
@@ -450,4 +442,33 @@ describe('detach', () => {
     kidk.startEditing();
     expect(kidk.isEditing).toBe(false);
   });
+});
+
+popupSuite('the decimal keypad', (page) => {
+  const content = page.appendChild(document.createElement('div'));
+  content.className = 'page-content';
+  const host = content.appendChild(document.createElement('div'));
+  const kidk = new KelInlineDecimalKeyboardInput({
+    container: host,
+    containerForKeyboard: page,
+    initialValue: 20000,
+  });
+  const button = (label: string) =>
+    [...kidk.keyboardBody.querySelectorAll('button')].find((b) => b.textContent === label)!;
+  return {
+    opener: kidk.field,
+    open: () => kidk.field.click(),
+    openFromKeyboard: () => {
+      press('Enter', kidk.field);
+    },
+    isOpen: () => kidk.isEditing,
+    shown: () => kidk.textPart.textContent ?? '',
+    closers: {
+      OK: () => button('OK').click(),
+      CANCEL: () => button('CANCEL').click(),
+      Enter: () => press('Enter'),
+      'its removal': () => kidk.detach(),
+    },
+    detach: () => kidk.detach(),
+  };
 });

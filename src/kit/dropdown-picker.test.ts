@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { symbolsForCurr } from '../data/currencies';
+import { listenerLedger, popupSuite } from '../testing/popup-suite';
 import { type DropdownOption, KeldropdownPicker, type KeldropdownPickerOptions } from './dropdown-picker';
 
 const MILEAGE: DropdownOption[] = [
@@ -458,26 +459,18 @@ describe('keyboard', () => {
     expect(document.activeElement).toBe(entryFor(picker, 'dollar'));
   });
 
-  test('the document is listened to only while the list is open', () => {
-    const add = vi.spyOn(document, 'addEventListener');
-    const remove = vi.spyOn(document, 'removeEventListener');
+  test('opened and closed twenty times, the list leaves no key of the page to its entries', () => {
     const { picker, calls } = setUp({ valuesarr: MILEAGE, defaultVal: 5000 });
     key('Escape', document);
     for (let i = 0; i < 20; i += 1) {
       picker.togglePopUp();
       picker.overlay.click();
     }
-    const keydowns = (spy: typeof add) =>
-      spy.mock.calls.filter(([type]) => type === 'keydown').map((c) => c[1]);
-    expect(keydowns(add)).toHaveLength(20);
-    expect(keydowns(remove).filter((h) => h === keydowns(add)[0]).length).toBeGreaterThanOrEqual(20);
     // Closed: keys on the page reach no entry.
     picker.field.focus();
     key('ArrowDown');
     key('Enter');
     expect(calls).toEqual([]);
-    add.mockRestore();
-    remove.mockRestore();
   });
 });
 
@@ -524,49 +517,24 @@ describe('outside the open list', () => {
     expect(picker.overlay.getAttribute('aria-modal')).toBe('true');
     expect(picker.overlay.getAttribute('aria-labelledby')).toBe('rowLabel');
   });
-
-  test('every window and document listener of the open list goes when it closes, however it closes', () => {
-    const targets = [window, document] as const;
-    const spies = targets.flatMap((t) => [
-      vi.spyOn(t, 'addEventListener'),
-      vi.spyOn(t, 'removeEventListener'),
-    ]);
-    const { picker, page } = setUp({ valuesarr: MILEAGE, defaultVal: 5000 });
-    const closers = [
-      () => picker.overlay.click(),
-      () => key('Escape', document),
-      () => document.body.click(),
-      () => page.dispatchEvent(new Event('page:beforeout', { bubbles: true })),
-      () => entries(picker)[0].click(),
-      () => picker.detach(),
-    ];
-    for (const close of closers) {
-      picker.togglePopUp();
-      close();
-    }
-    // Adds count up and removes count down, per handler: none may stay up.
-    const live = new Map<unknown, number>();
-    for (const [i, spy] of spies.entries()) {
-      for (const [, handler] of spy.mock.calls)
-        live.set(handler, (live.get(handler) ?? 0) + (i % 2 ? -1 : 1));
-    }
-    for (const spy of spies) spy.mockRestore();
-    expect([...live.values()].every((n) => n <= 0)).toBe(true);
-  });
 });
 
 describe('detach', () => {
-  test('removes the overlay, the field and the key listener, and may be called twice', () => {
-    const remove = vi.spyOn(document, 'removeEventListener');
-    const { picker, page, holder } = setUp({ valuesarr: MILEAGE });
-    picker.togglePopUp();
-    picker.detach();
-    picker.detach();
-    expect(page.querySelector('.ddp_blackout')).toBeNull();
-    expect(holder.querySelector('.ddp_remote')).toBeNull();
-    expect(picker.popupShowing).toBe(false);
-    expect(remove.mock.calls.some(([type]) => type === 'keydown')).toBe(true);
-    remove.mockRestore();
+  test('removes the overlay, the field and every listener, and may be called twice', () => {
+    const ledger = listenerLedger();
+    try {
+      const { picker, page, holder } = setUp({ valuesarr: MILEAGE });
+      picker.togglePopUp();
+      picker.detach();
+      picker.detach();
+      expect(page.querySelector('.ddp_blackout')).toBeNull();
+      expect(holder.querySelector('.ddp_remote')).toBeNull();
+      expect(picker.popupShowing).toBe(false);
+      expect(ledger.added()).toBeGreaterThan(0);
+      expect(ledger.live()).toEqual([]);
+    } finally {
+      ledger.stop();
+    }
   });
 });
 
@@ -646,4 +614,28 @@ describe('a long list', () => {
     expect(picker.list.classList.contains('ddp_windowed')).toBe(true);
     expect(entries(picker)[0].dataset.val).toBe('v0');
   });
+});
+
+popupSuite('the dropdown picker', (page) => {
+  const holder = page.appendChild(document.createElement('div'));
+  const picker = new KeldropdownPicker({
+    bodyreplace: page,
+    remotecontainer: holder,
+    valuesarr: MILEAGE,
+    defaultVal: 5000,
+  });
+  return {
+    opener: picker.field,
+    open: () => picker.field.click(),
+    // A button's Enter or Space is a click.
+    openFromKeyboard: () => picker.field.click(),
+    isOpen: () => picker.popupShowing,
+    shown: () => face(picker),
+    closers: {
+      'a tap on the overlay': () => picker.overlay.click(),
+      'a pick': () => entries(picker)[0].click(),
+      'its removal': () => picker.detach(),
+    },
+    detach: () => picker.detach(),
+  };
 });

@@ -179,8 +179,6 @@ export interface View {
 export let myApp: F7;
 /** The views are created at script load, before any screen or hook can run. */
 export let mainView: View;
-export let leftView: View;
-export let rightView: View;
 
 /** Creates a view; the framework's own view type lacks members the app uses (`removePage`). */
 function createView(selector: string, params: Record<string, unknown>): View {
@@ -267,9 +265,10 @@ export function createFramework(): F7 {
     history.replaceState(history.state, '', `${location.pathname}${location.search}#!/`);
   }
 
-  leftView = createView('.view-left', { name: 'left', browserHistory: false });
+  // The side views hold the panels; the app reaches them through their pages, never by reference.
+  createView('.view-left', { name: 'left', browserHistory: false });
   mainView = createView('.view-main', { name: 'main', main: true, url: '/' });
-  rightView = createView('.view-right', { name: 'right', browserHistory: false });
+  createView('.view-right', { name: 'right', browserHistory: false });
   keepPagesUnique(mainView);
   return myApp;
 }
