@@ -108,7 +108,7 @@ export async function runAppBench(): Promise<Figure[]> {
       picker.push(await clickLatency(page, `${current} .ddp_remote`));
       await page.keyboard.press('Escape');
       await page.waitForTimeout(100);
-      await page.locator(`${current} label.KIDK`).click();
+      await page.locator(`${current} div.KIDK`).click();
       await page.waitForTimeout(100);
       key.push(await clickLatency(page, '.KIDKkeyboardbody:not(.hide) .KIDKkey:not(.ok):not(.cancel)'));
       await page.keyboard.press('Escape');

@@ -5,6 +5,7 @@ import type { Page, ProfileName } from './lib/browser';
 import { checkLayout, LAYOUT_CASES } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
 import { shellCalls, standInShell, untilShellAnswered } from './lib/stand-in-shell';
+import { animationsEnded, resizeTo } from './lib/waits';
 
 const suite = useBrowserAndReference();
 
@@ -90,6 +91,18 @@ const lineTexts = (page: Page) =>
 
 const xLabels = (page: Page) =>
   page.$$eval(`${RESULT} .res_chart .ct-label.ct-horizontal`, (els) => els.map((e) => e.textContent));
+/** Whether the chart's x labels keep apart: each label's text ends before the next one's begins. */
+const labelsApart = (page: Page) =>
+  page.$eval(`${RESULT} .res_chart svg`, (svg) => {
+    const boxes = [...svg.querySelectorAll('.ct-label.ct-horizontal')]
+      .filter((l) => l.textContent)
+      .map((l) => {
+        const range = document.createRange();
+        range.selectNodeContents(l);
+        return range.getBoundingClientRect();
+      });
+    return boxes.every((b, i) => i === 0 || boxes[i - 1].right + 2 <= b.left);
+  });
 const yLabels = (page: Page) =>
   page.$$eval(`${RESULT} .res_chart .ct-label.ct-vertical`, (els) =>
     els.map((e) => e.textContent).filter((t) => t !== ''),
@@ -290,7 +303,6 @@ describe('a valuation from the saved inputs', () => {
     await showResult(app.page);
     await app.page.locator(`${RESULT} .KTVTab.rightTab`).click();
     const pane = app.page.locator(`${RESULT} .res_tablePane`);
-    expect(await pane.evaluate((el) => getComputedStyle(el).height)).toBe('200px');
     await pane.hover();
     await app.page.mouse.wheel(0, 400);
     await expect.poll(() => pane.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
@@ -399,8 +411,9 @@ describe('x labels follow the ownership length and the content width', () => {
   test.each([
     ['01-03-2024', 500, every(6, 36)],
     ['01-03-2024', 501, every(6, 36)],
-    ['01-04-2024', 500, ['Mth 0', 'Mth 36']],
-    ['01-04-2024', 501, ['Mth 0', 'Mth 24']],
+    // 37 months: the sale month is labelled too, and a multiple of the step too close to it gives way.
+    ['01-04-2024', 500, ['Mth 0', 'Mth 37']],
+    ['01-04-2024', 501, ['Mth 0', 'Mth 24', 'Mth 37']],
   ])('sold %s, content area %i px wide: %j', async (saledate, width, labels) => {
     const app = await open('desktop', { inputs: { ...FOCUS, carvaluation_prefixsep_saledate: saledate } });
     await showResult(app.page);
@@ -419,8 +432,52 @@ describe('x labels follow the ownership length and the content width', () => {
   });
 });
 
+describe('the chart and the table read whole at every width', () => {
+  test.each(['ios', 'android'] as const)(
+    '%s: from 320 to 2560 px, 36, 37 and 96 months: labels apart, the sale month labelled, the top of the axis labelled, no amount cut',
+    async (profile) => {
+      const app = await open(profile, { viewport: { width: 320, height: 568 } });
+      const { page } = app;
+      for (const [saledate, months] of [
+        ['01-03-2024', 36],
+        ['01-04-2024', 37],
+        ['01-03-2029', 96],
+      ] as const) {
+        await seedInputs(page, { carvaluation_prefixsep_saledate: saledate });
+        await showResult(page);
+        const { data } = await referenceReply({ ...FOCUS, carvaluation_prefixsep_saledate: saledate });
+        for (const width of [320, 375, 768, 1280, 2560]) {
+          await resizeTo(page, { width, height: 800 });
+          await page.locator(`${RESULT} .KTVTab.leftTab`).click();
+          await expect
+            .poll(() => labelsApart(page), { message: `${months} months at ${width} px` })
+            .toBe(true);
+          const xs = (await xLabels(page)).filter(Boolean);
+          expect([xs[0], xs.at(-1)], `${months} months at ${width} px`).toEqual(['Mth 0', `Mth ${months}`]);
+          // Round ticks, the highest at or above the first month's value, and labelled.
+          const ys = (await yLabels(page)).map((t) => Number(t!.replace(/[£,]/g, '')));
+          expect(Math.max(...ys)).toBeGreaterThanOrEqual(data.result[0]['car value']);
+          expect(ys.every((y) => y % 100 === 0)).toBe(true);
+          if (width === 320) {
+            await page.locator(`${RESULT} .KTVTab.rightTab`).click();
+            await page.locator(`${RESULT} .res_table`).scrollIntoViewIfNeeded();
+            await checkLayout(page, `result-table-${profile}-320-${months}`);
+            // At 320 px the table fits its pane: nothing to scroll sideways to.
+            expect(
+              await page.$eval(`${RESULT} .res_tablePane`, (el) => el.scrollWidth <= el.clientWidth),
+            ).toBe(true);
+          }
+        }
+        await openScreen(page, '/car-valuation.html');
+      }
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    },
+  );
+});
+
 describe('refusals and faults', () => {
-  test('a refused valuation shows the alert and keeps the placeholders', async () => {
+  test('a refused valuation shows the alert; the bars go and the chart card says what happened', async () => {
     const app = await open('ios', {
       inputs: { ...FOCUS, carvaluation_prefixsep_vehiclemake: 'NO SUCH MAKE' },
     });
@@ -429,7 +486,12 @@ describe('refusals and faults', () => {
     await expect
       .poll(() => app.alerts())
       .toEqual([['Sorry!', 'Sorry, there was an error getting your valuation. Please try again.']]);
-    expect(await app.page.locator(`${RESULT} .resRow.res_placeholder`).count()).toBe(5);
+    expect(await app.page.locator(`${RESULT} .resRow.res_placeholder`).count()).toBe(0);
+    expect(Object.values(await lineTexts(app.page))).toEqual(['–', '–', '–', '–', '–']);
+    expect(await app.page.locator(`${RESULT} .res_status`).innerText()).toContain(
+      "We couldn't get a valuation. Check your connection and try again.",
+    );
+    expect(await app.page.locator(`${RESULT} .res_retryBtn`).isEnabled()).toBe(true);
     expect(await app.page.locator(`${RESULT} .res_table`).count()).toBe(0);
     await expect.poll(() => app.page.locator('.progressbar-infinite.progressbar-in').count()).toBe(0);
     expect(app.logs.filter((l) => l.startsWith('error -> '))).toEqual([]);
@@ -532,12 +594,12 @@ describe('printing', () => {
     const button = app.page.locator(`${RESULT} .res_printBtn`);
     expect(await button.count()).toBe(1);
     expect(await button.textContent()).toBe('print depreciation table?');
-    // After the tab view, at the end of the content area.
-    expect(
-      await button.evaluate((b) => b === b.parentElement!.lastElementChild && b.previousElementSibling?.id),
-    ).toBe('res_chartAndTableHolder');
     await button.scrollIntoViewIfNeeded();
     await checkLayout(app.page, 'result-print-android-375x667');
+    // Beside Share, the same size: one row of actions.
+    const share = await app.page.locator(`${RESULT} .res_shareBtn`).boundingBox();
+    const print = await button.boundingBox();
+    expect([print!.height, Math.round(print!.y)]).toEqual([share!.height, Math.round(share!.y)]);
     await button.click();
     const printed = (await shellCalls(app.page)).filter((c) => c.name === 'VoltaroPrint.print');
     expect(printed).toHaveLength(1);
@@ -582,6 +644,9 @@ describe('layout', () => {
         await page.locator(`${RESULT} .KTVTab.rightTab`).click();
         await page.locator(`${RESULT} .res_table`).waitFor();
         await checkLayout(page, `result-table${at}`);
+        // 200 px on a small phone, taller where the window has room.
+        const paneHeight = await page.$eval(`${RESULT} .res_tablePane`, (el) => el.clientHeight);
+        expect(paneHeight).toBe(Math.min(640, Math.max(200, height - 300)));
         // A table row takes two lines at most on a phone, one from 768 px.
         const lines = await page.$eval(`${RESULT} .res_table`, (table) =>
           Math.max(
@@ -610,6 +675,57 @@ describe('layout', () => {
       await checkLayout(app.page, `result-loading-${profile}-375x667`);
       // Nothing to share before a reply has filled the screen.
       expect(await app.page.locator(`${RESULT} .res_actions button`).count()).toBe(0);
+      await app.context.close();
+      await slow.close();
+    },
+  );
+});
+
+describe('a slow service', () => {
+  test.each(['ios', 'android'] as const)(
+    '%s: after 8 s "Still working…" with Cancel, which goes back to the details and hides the bar',
+    async (profile) => {
+      const slow = await heldService(null);
+      const app = await open(profile, { api: slow.url });
+      const { page } = app;
+      await navigate(page, '/car-valuation.html');
+      await page.waitForSelector('.page-current[data-name="car-valuation"] .inputarea[data-assembled]');
+      await navigate(page, '/valuation-result.html');
+      const cancel = page.locator(`${RESULT} .res_cancelBtn`);
+      await cancel.waitFor({ timeout: 20_000 });
+      expect(await page.locator(`${RESULT} .res_statusText`).textContent()).toBe('Still working…');
+      // The bars still sway: something is on its way.
+      expect(await swaying(page)).toBe(true);
+      await checkLayout(page, `result-slow-${profile}-375x667`);
+      await cancel.click();
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.querySelector('.view-main .page-current')?.getAttribute('data-name')),
+        )
+        .toBe('car-valuation');
+      await expect.poll(() => page.locator('.progressbar-infinite.progressbar-in').count()).toBe(0);
+      await app.context.close();
+      await slow.close();
+    },
+  );
+
+  test.each(['ios', 'android'] as const)(
+    '%s with reduced motion: the waiting screen holds still, no bar moves',
+    async (profile) => {
+      const slow = await heldService(null);
+      const app = await open(profile, { api: slow.url });
+      const { page } = app;
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await navigate(page, '/valuation-result.html');
+      await page.waitForSelector(`${RESULT} .resultarea[aria-busy]`);
+      await animationsEnded(page);
+      const running = await page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => (a as CSSAnimation).animationName || 'transition'),
+      );
+      expect(running).toEqual([]);
       await app.context.close();
       await slow.close();
     },
@@ -648,34 +764,45 @@ const swaying = (page: Page) =>
 
 describe('overlong values', () => {
   test.each(['ios', 'android'] as const)(
-    '%s: a 200-character make and model, £999,999,999.99 and a currency key not in the table keep the layout',
+    '%s: 200-character make and model, the £1,000,000,000 cap, 100 years and a currency key not in the table keep the layout',
     async (profile) => {
       const reply = await referenceReply(FOCUS);
       const long = `${'W'.repeat(199)}X`;
-      reply.data = {
-        ...reply.data,
-        make: long,
-        model: long,
-        finalValue: 999999999.99,
-        result: reply.data.result.map((e: Record<string, unknown>) => ({ ...e, 'car value': 999999999.99 })),
-      };
+      // A hundred years of months, every value at the service's cap.
+      const result = Array.from({ length: 1201 }, (_, m) => ({
+        'ownership month': m,
+        'age of car mths': m + 24,
+        'car value': 1e9 - m * 1000,
+        'total depreciation perc': m === 0 ? 0 : 99.99,
+      }));
+      reply.data = { ...reply.data, make: long, model: long, finalValue: 1e9, monthsKept: 1200, result };
       const service = await fixedService(JSON.stringify(reply));
       const app = await open(profile, { api: service.url, inputs: { ...FOCUS, currencySelector: 'yen' } });
       const { page } = app;
       await showResult(page);
       for (const [width, height] of [
+        [320, 568],
         [375, 667],
         [1280, 800],
       ]) {
-        await page.setViewportSize({ width, height });
+        await resizeTo(page, { width, height });
         await page.locator(`${RESULT} .page-content`).evaluate((el) => {
           el.scrollTop = 0;
         });
         await checkLayout(page, `result-long-${profile}-${width}x${height}`);
         await page.locator(`${RESULT} .KTVTab.rightTab`).click();
-        await page.locator(`${RESULT} .res_table`).scrollIntoViewIfNeeded();
+        // The pane's foot at the window's: what is above it has scrolled clear of the title bar.
+        await page.locator(`${RESULT} .res_tablePane`).evaluate((el) => el.scrollIntoView({ block: 'end' }));
         await checkLayout(page, `result-long-table-${profile}-${width}x${height}`);
+        // The amount is whole, scrolled to if the pane is too narrow for it.
+        const cell = page.locator(`${RESULT} .res_table tbody tr`).first().locator('td').nth(2);
+        await cell.scrollIntoViewIfNeeded();
+        expect(await cell.evaluate((td) => td.scrollWidth <= td.clientWidth)).toBe(true);
         await page.locator(`${RESULT} .KTVTab.leftTab`).click();
+        await page.locator(`${RESULT} .res_chart`).scrollIntoViewIfNeeded();
+        await checkLayout(page, `result-long-chart-${profile}-${width}x${height}`);
+        expect(await labelsApart(page)).toBe(true);
+        expect((await xLabels(page)).filter(Boolean).at(-1)).toBe('Mth 1200');
       }
       expect((await lineTexts(page)).res_MakeModel).toBe(`2019 ${long} ${long}`);
       expect(app.errors).toEqual([]);

@@ -32,6 +32,34 @@ const cutFields = (page: Page) =>
       .map((el) => (el as HTMLInputElement).value ?? el.textContent),
   );
 
+/**
+ * The different field boxes of each group, by width, the room to the row's right edge and text alignment:
+ * one of each from 360 px, whatever control fills the row.
+ */
+const fieldLines = (page: Page) =>
+  page.$eval(SCREEN, (screen) => {
+    const kinds: Record<string, string[]> = {};
+    for (const group of ['groupOne', 'groupTwo']) {
+      const seen = new Set<string>();
+      const fields = screen.querySelectorAll(
+        `.${group} .valuePart > .ddp_remote, .${group} .valuePart > .KIDK, .${group} .valuePart > .datePickerLabel`,
+      );
+      for (const f of fields) {
+        const r = f.getBoundingClientRect();
+        const row = f.closest('.inputRow')!.getBoundingClientRect();
+        const text = f.querySelector('.ddflabel, .KIDKtext') ?? f;
+        const s = getComputedStyle(f);
+        const align =
+          s.display.includes('flex') && s.justifyContent === 'flex-end'
+            ? 'right'
+            : getComputedStyle(text).textAlign;
+        seen.add(`${Math.round(r.width)} wide, ${Math.round(row.right - r.right)} from the right, ${align}`);
+      }
+      kinds[group] = [...seen];
+    }
+    return kinds;
+  });
+
 describe.each(LOOKS)('layout, %s look', (look, profile) => {
   test.each(SIZES)(
     'at %ix%i, light and dark: the screen, an open list, the wheels and the keypad',
@@ -66,6 +94,22 @@ describe.each(LOOKS)('layout, %s look', (look, profile) => {
         );
         expect(styles).toHaveLength(8);
         expect(new Set(styles).size, styles.join('\n')).toBe(1);
+        const kinds = await fieldLines(page);
+        expect([kinds.groupOne.length, kinds.groupTwo.length], JSON.stringify(kinds)).toEqual([1, 1]);
+        // The open description starts under its label, its text from the left.
+        const desc = await page.$eval(ROW.make, (row) => {
+          const label = row.querySelector('.labelPart')!.getBoundingClientRect();
+          const box = row.querySelector('.descBox')!;
+          return [Math.round(box.getBoundingClientRect().left - label.left), getComputedStyle(box).textAlign];
+        });
+        expect(desc).toEqual([0, 'left']);
+        // The button's label on one line from 375 px.
+        const lines = await page.$eval(`${SCREEN} .valuationButton`, (b) => {
+          const range = document.createRange();
+          range.selectNodeContents(b);
+          return range.getClientRects().length;
+        });
+        expect(lines).toBe(1);
         await page.locator(`${ROW.make} .descToggle`).click();
         await page.locator(`${SCREEN} .page-content`).evaluate((el) => {
           el.scrollTop = el.scrollHeight;

@@ -20,7 +20,10 @@ export async function axeViolations(page: Page, include?: string): Promise<AxeVi
   return page.evaluate(async (selector) => {
     const axe = (window as any).axe;
     const result = await axe.run(selector ? { include: [selector] } : document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+      },
     });
     return result.violations.map((v: any) => ({
       id: v.id,

@@ -11,8 +11,7 @@ export interface LayoutOptions {
 
 /**
  * Left out everywhere: the dim layers that cover the window, pop-ups while hidden, pages off stage during
- * or after a transition, the closed side panels, and the tab view's collapse button, which sits beyond its
- * box by design.
+ * or after a transition, and the closed side panels.
  */
 const ALWAYS_IGNORED = [
   '.ddp_blackout',
@@ -24,7 +23,6 @@ const ALWAYS_IGNORED = [
   '.page-previous',
   '.page-next',
   '.panel:not(.panel-in):not(.panel-in-breakpoint)',
-  '.KTV > .minimise',
 ];
 
 /** A tap target below this size passes only with the spacing WCAG 2.2 allows around it. */
@@ -267,8 +265,9 @@ export function layoutProblems(page: Page, opts: LayoutOptions = {}): Promise<st
         for (let j = i + 1; j < targets.length; j++) {
           const b = targets[j];
           if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
-          if (overlaps(a.r, b.r) && !scrolledUnderBar(a, b) && !scrolledUnderBar(b, a))
-            problems.push(`tap targets overlap: ${name(a.el)} and ${name(b.el)}`);
+          // The page's content scrolls under its title bar, which takes the taps where it lies.
+          if (!!a.el.closest('.navbar') !== !!b.el.closest('.navbar')) continue;
+          if (overlaps(a.r, b.r)) problems.push(`tap targets overlap: ${name(a.el)} and ${name(b.el)}`);
         }
         if (!small(a.r)) continue;
         // WCAG 2.2's spacing rule, at our size: a circle of the minimum size on the target's centre meets

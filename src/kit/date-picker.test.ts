@@ -204,6 +204,24 @@ describe('the control', () => {
     expect(calls).toEqual(['14-07-2021']);
   });
 
+  test('Tab and Shift+Tab go round the wheels and keep them open; Enter closes and refocuses the field', async () => {
+    const { control, calls } = setUp({ defaultValue: '14-07-2021' });
+    await open(control);
+    const wheels = [...document.querySelectorAll<HTMLElement>('.popover.modal-in .picker-items')];
+    expect(wheels).toHaveLength(3);
+    const press = (key: string, shiftKey = false) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true }));
+    wheels[2].focus();
+    press('Tab');
+    expect(document.activeElement).toBe(wheels[0]);
+    press('Tab', true);
+    expect(document.activeElement).toBe(wheels[2]);
+    expect([control.picker.opened, calls]).toEqual([true, []]);
+    press('Enter');
+    expect(calls).toEqual(['14-07-2021']);
+    expect(document.activeElement).toBe(control.field);
+  });
+
   test('the focus moving out of the field and the wheels closes them', async () => {
     const { control, calls, host } = setUp({ defaultValue: '14-07-2021' });
     const next = host.appendChild(document.createElement('button'));

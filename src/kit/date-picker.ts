@@ -130,7 +130,8 @@ let fieldCount = 0;
  * A date field with three wheels (month, day, year) in a popover beside it. Moving a wheel rewrites
  * the field as DD-MM-YYYY and pulls the day back to the month's last day where it runs past it; every
  * closing of the popover reports the field's text. Keyboard: Enter, Space or an arrow opens the wheels,
- * each wheel is a spin button (up counts up; Page keys, Home, End), Enter or Escape closes.
+ * each wheel is a spin button (up counts up; Page keys, Home, End), Tab goes round the wheels, Enter or
+ * Escape closes them and gives the focus back to the field.
  */
 export class datePicker {
   /** The merged options; `callback` is read from here each time it fires. */
@@ -330,6 +331,7 @@ export class datePicker {
   private readonly onDocumentKeydown = (event: KeyboardEvent): void => {
     if (event.key !== 'Escape' || event.defaultPrevented || !this.picker.opened) return;
     event.preventDefault();
+    this.keyboardOpen = true;
     this.picker.close();
   };
 
@@ -375,7 +377,7 @@ export class datePicker {
     this.picker.open();
   };
 
-  /** Tabbing out of the wheels closes them, as a tap outside does. */
+  /** The focus leaving the wheels otherwise (a tap elsewhere) closes them, as a tap outside does. */
   private readonly onWheelFocusOut = (event: FocusEvent): void => {
     const to = event.relatedTarget;
     const popover = this.popover();
@@ -386,10 +388,20 @@ export class datePicker {
   private readonly onWheelKeydown = (event: KeyboardEvent): void => {
     if (event.key === 'Enter') {
       event.preventDefault();
+      // Closed from the keyboard: the focus goes back to the field, however they were opened.
+      this.keyboardOpen = true;
       this.picker.close();
       return;
     }
-    const index = this.wheels().indexOf(event.target as HTMLElement);
+    const wheels = this.wheels();
+    const index = wheels.indexOf(event.target as HTMLElement);
+    if (event.key === 'Tab') {
+      // The wheels keep the focus until they close: Tab goes round them.
+      event.preventDefault();
+      const step = event.shiftKey ? -1 : 1;
+      wheels[(Math.max(index, 0) + step + wheels.length) % wheels.length]?.focus({ preventScroll: true });
+      return;
+    }
     const col = this.picker.cols[index];
     if (!col) return;
     this.handled = true;

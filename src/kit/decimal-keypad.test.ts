@@ -55,7 +55,11 @@ describe('building', () => {
   test('shows the amount at rest with the symbol, keypad and overlay hidden, no callback', () => {
     const { kidk, host, page, callback, shown } = setup({ initialValue: 20000 });
     expect(kidk.field.parentElement).toBe(host);
-    expect(kidk.field.tagName).toBe('LABEL');
+    expect([kidk.field.tagName, kidk.field.getAttribute('role'), kidk.field.tabIndex]).toEqual([
+      'DIV',
+      'button',
+      0,
+    ]);
     expect(kidk.field.className).toBe('KIDK');
     expect(shown()).toBe('£20,000.00');
     expect(kidk.value).toBe(20000);

@@ -106,8 +106,8 @@ export class KelInlineDecimalKeyboardInput {
   /** The parent's bottom padding in pixels before the keypad added to it. */
   parentContainerOriginalPadding = 0;
 
-  /** The amount field (`label.KIDK`) in `container`. */
-  readonly field: HTMLLabelElement;
+  /** The amount field (`.KIDK`) in `container`: a button that opens the keypad (a label may take no role). */
+  readonly field: HTMLDivElement;
   /** The field's one right-aligned text part. */
   readonly textPart: HTMLSpanElement;
   /** The dim layer at level 500 in `containerForKeyboard`. */
@@ -149,7 +149,7 @@ export class KelInlineDecimalKeyboardInput {
     this.okButton = this.createKeyboard(id);
     this.status = this.keyboardBody.querySelector('.KIDKstatus') as HTMLDivElement;
 
-    this.field = document.createElement('label');
+    this.field = document.createElement('div');
     this.field.className = 'KIDK';
     this.field.id = id;
     this.field.tabIndex = 0;

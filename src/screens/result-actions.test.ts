@@ -56,19 +56,15 @@ describe('the actions row', () => {
   };
   const flush = () => new Promise((r) => setTimeout(r, 0));
 
-  test('offers nothing until told, "Try again" after a failure and "Share" after a reply', () => {
-    const retry = vi.fn();
-    const actions = new ResultActions(retry, portAnswering('shared').port);
-    expect(actions.el.hidden).toBe(true);
-    actions.failed();
-    const again = actions.el.querySelector('button')!;
-    expect([actions.el.hidden, again.textContent]).toEqual([false, 'Try again']);
-    again.click();
-    expect(retry).toHaveBeenCalledTimes(1);
-    // The retry's request is on its way: the button goes at once, so a second tap cannot send another.
+  test('offers nothing until told, "Share" after a reply, nothing again once cleared', () => {
+    const actions = new ResultActions(portAnswering('shared').port);
     expect(actions.el.hidden).toBe(true);
     actions.filled(FOCUS);
-    expect([...actions.el.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Share']);
+    expect([actions.el.hidden, [...actions.el.querySelectorAll('button')].map((b) => b.textContent)]).toEqual(
+      [false, ['Share']],
+    );
+    actions.clear();
+    expect([actions.el.hidden, actions.el.childElementCount]).toEqual([true, 0]);
   });
 
   test('"Copied" shows after a copy to the clipboard, then goes; a cancelled share shows nothing', async () => {
@@ -80,7 +76,7 @@ describe('the actions row', () => {
         ['none', ''],
       ] as const) {
         const { port, share } = portAnswering(outcome);
-        const actions = new ResultActions(() => {}, port);
+        const actions = new ResultActions(port);
         actions.filled(FOCUS);
         actions.el.querySelector('button')!.click();
         expect(share).toHaveBeenCalledWith(shareMessage(FOCUS), appStorePage());
@@ -99,7 +95,7 @@ describe('the actions row', () => {
   test('a copy answered after the screen moved on shows nothing', async () => {
     let answer: (o: ShareOutcome) => void = () => {};
     const port = { share: () => new Promise<ShareOutcome>((r) => (answer = r)) } as unknown as DevicePort;
-    const actions = new ResultActions(() => {}, port);
+    const actions = new ResultActions(port);
     actions.filled(FOCUS);
     actions.el.querySelector('button')!.click();
     actions.clear();

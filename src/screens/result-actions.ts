@@ -1,6 +1,6 @@
 /**
- * The result screen's actions under its lines: "Share" once a valuation has filled the screen, "Try again"
- * after a valuation failed. Nothing is offered while a request is on its way.
+ * The result screen's action under its lines: "Share" once a valuation has filled the screen. Nothing is
+ * offered while a request is on its way or after it failed (the chart card then offers "Try again").
  */
 
 import { localDate, localPercent } from '../i18n/locale';
@@ -51,10 +51,7 @@ export class ResultActions {
   /** Counts offers: a share answered after the screen moved on shows nothing. */
   private offer = 0;
 
-  constructor(
-    private readonly retry: () => void,
-    private readonly port: DevicePort = device,
-  ) {
+  constructor(private readonly port: DevicePort = device) {
     this.el = document.createElement('div');
     this.el.className = 'res_actions';
     this.note = document.createElement('span');
@@ -69,17 +66,6 @@ export class ResultActions {
     this.hideNote();
     this.el.replaceChildren();
     this.el.hidden = true;
-  }
-
-  /** After a failed valuation: one button that sends the request again. */
-  failed(): void {
-    this.clear();
-    const btn = this.button(t('result.retry'), 'res_retryBtn');
-    btn.addEventListener('click', () => {
-      this.clear();
-      this.retry();
-    });
-    this.show(btn);
   }
 
   /** After a reply filled the screen: a button that shares it. */

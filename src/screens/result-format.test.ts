@@ -2,17 +2,21 @@ import { describe, expect, test } from 'vitest';
 import {
   ageAtPurchaseText,
   asReceived,
+  chartSummary,
   currencySign,
   depreciationText,
+  MIN_X_LABEL_GAP,
   makeModelText,
   mileageText,
   moneyText,
   printHTML,
   tableRowTexts,
   xLabel,
+  xLabelPlan,
   xLabelStep,
   yearsMonthsText,
   yLabel,
+  yScale,
 } from './result-format';
 
 describe('result lines', () => {
@@ -109,38 +113,83 @@ describe('chart labels', () => {
     [37, 501, 24],
     ['37', 501, 24],
     [600, 343, 36],
-  ])('%j months at %i px: a label every %i months', (months, width, step) =>
+  ])('%j months at %i px, no plot width known: a label every %i months', (months, width, step) =>
     expect(xLabelStep(months, width)).toBe(step),
   );
 
   test.each([
-    [36, 320, 150, 6],
+    // Three years on a 320 px phone: every 6 months would put labels 25 px apart.
+    [36, 320, 150, 18],
+    [36, 375, 400, 6],
     [37, 500, 372, 36],
     [120, 375, 247, 36],
     [600, 375, 247, 144],
-    [600, 760, 632, 48],
+    [600, 760, 632, 72],
+    [1200, 320, 130, 540],
   ])(
-    '%j months at %i px, plot %i px wide: labels every %i months, never crowded',
-    (months, width, plot, step) => expect(xLabelStep(months, width, plot)).toBe(step),
+    '%j months at %i px, plot %i px wide: labels every %i months, never closer than the gap',
+    (months, width, plot, step) => {
+      expect(xLabelStep(months, width, plot)).toBe(step);
+      expect((plot * step) / months).toBeGreaterThanOrEqual(MIN_X_LABEL_GAP);
+    },
   );
 
+  // 26 months on a 300 px plot, 11.5 px a month: labels every 6 months; "Mth 24" would touch "Mth 26".
+  const plan = xLabelPlan(26, 26, 375, 300);
   test.each([
-    [0, 36, 'Mth 0'],
-    [36, 36, 'Mth 36'],
-    [24, 36, null],
-    [24, 24, 'Mth 24'],
-    ['48', 24, 'Mth 48'],
-    [7, 6, null],
-  ])('month %j with step %i: %j', (month, step, label) => expect(xLabel(month, step)).toBe(label));
+    [0, 'Mth 0'],
+    [18, 'Mth 18'],
+    ['18', 'Mth 18'],
+    [24, null],
+    [26, 'Mth 26'],
+    [7, null],
+    ['x', null],
+  ])('26 months on 300 px, month %j: %j', (month, label) => expect(xLabel(month, plan)).toBe(label));
 
   test.each([
-    [1500, '£', ''],
+    // The sale month is labelled though it is no multiple of the step; a multiple too close gives way.
+    [26, 375, 300, ['Mth 0', 'Mth 6', 'Mth 12', 'Mth 18', 'Mth 26']],
+    [40, 501, 600, ['Mth 0', 'Mth 24', 'Mth 40']],
+    [1, 320, 130, ['Mth 0', 'Mth 1']],
+  ])('%i months at %i px on a %i px plot: %j', (months, width, plot, labels) => {
+    const p = xLabelPlan(months, months, width, plot);
+    const months0 = Array.from({ length: months + 1 }, (_, i) => i);
+    expect(months0.map((m) => xLabel(m, p)).filter((l) => l !== null)).toEqual(labels);
+  });
+
+  test.each([
+    ['a fall from £19,000 to £9,805', [19000, 15000, 9805], 7500, 20000, 2500],
+    ['the service cap', [1e9, 5e8], 4e8, 1e9, 2e8],
+    ['a flat line', [12000, 12000], 10000, 15000, 5000],
+    ['small amounts', [3, 1], 1, 3, 1],
+    ['nothing to chart', [null, Number.NaN], 0, 1000, 1000],
+  ])('%s: round ticks from the lowest to the top, each labelled', (_name, values, low, high, step) => {
+    const scale = yScale(values);
+    expect([scale.low, scale.high]).toEqual([low, high]);
+    expect(scale.ticks[0]).toBe(low);
+    expect(scale.ticks.at(-1)).toBe(high);
+    for (const [i, t] of scale.ticks.entries()) expect(t).toBe(low + i * step);
+    expect(scale.ticks.length).toBeLessThanOrEqual(6);
+  });
+
+  test.each([
+    [1500, '£', '£1,500'],
     [2000, '£', '£2,000'],
     [15000, '€', '€15,000'],
-    [15000, '$', '$15,000'],
     [15000, '', '15,000'],
     [0, '£', '£0'],
-  ])('y value %i with the sign "%s": "%s"', (value, sign, label) => expect(yLabel(value, sign)).toBe(label));
+    [1e9, '£', '£1,000,000,000'],
+    ['n/a', '£', ''],
+  ])('y value %j with the sign "%s": "%s"', (value, sign, label) => expect(yLabel(value, sign)).toBe(label));
+
+  test.each([
+    [19000, 9805, 36, '£', 'Value falls from £19,000 to £9,805 over 36 months'],
+    [9805, 19000, 1, '€', 'Value rises from €9,805 to €19,000 over 1 month'],
+    [12000, 12000.2, 12, '£', 'Value stays at £12,000 over 12 months'],
+    [12000, null, 12, '£', 'Value over the ownership: no amounts to chart'],
+  ])('from %j to %j over %j months: "%s"', (first, last, months, sign, text) =>
+    expect(chartSummary(first, last, months, sign)).toBe(text),
+  );
 });
 
 describe('the printout', () => {

@@ -117,34 +117,146 @@ export function tableRowTexts(entry: MonthEntry, sign: string): [string, string,
   ];
 }
 
-/** Narrowest room for one x label ("Mth 540" and a gap) before labels start to run into each other. */
-export const MIN_X_LABEL_GAP = 48;
+/** Narrowest room between the centres of two x labels ("Mth 1200" is about 52 px at 11 px). */
+export const MIN_X_LABEL_GAP = 56;
+
+/** Width of one character of an x label at 11 px, a little over ("Mth 1200" is about 52 px). */
+export const X_LABEL_CHAR = 6.5;
+/** Space kept between a label and the sale month's. */
+const X_LABEL_SPACE = 6;
 
 /**
- * Months between x labels: long ownerships get sparse labels, sparser still on narrow screens.
- * `width` is the content area's width when the chart draws. Past three years, where the step already
- * depends on the width, it is also widened to whole multiples of itself while the labels would crowd
- * a plot `plotWidth` pixels wide (a 50-year ownership on a phone); up to three years it stays 6.
+ * Months between x labels: every 6 months up to three years, past that every 36 months on narrow screens
+ * and 24 on wider ones. `width` is the content area's width when the chart draws. Where those labels would
+ * crowd a plot `plotWidth` pixels wide (three years at 320 px, fifty years on a phone), the step becomes
+ * the smallest whole multiple of itself that keeps them apart.
  */
 export function xLabelStep(monthsKept: unknown, width: number, plotWidth = Number.POSITIVE_INFINITY): number {
   const n = readNumber(monthsKept) ?? 0;
-  if (n <= 36) return 6;
-  const step = width <= 500 ? 36 : 24;
+  const step = n <= 36 ? 6 : width <= 500 ? 36 : 24;
+  if (n <= 0) return step;
   const room = (Math.max(plotWidth, 1) * step) / n;
   return step * Math.max(1, Math.ceil(MIN_X_LABEL_GAP / room));
 }
 
-/** "Mth 24" on multiples of the step (month 0 always); null drops the label and its grid line. */
-export function xLabel(month: unknown, step: number): string | null {
-  const n = readNumber(month);
-  if (n === undefined || n % step !== 0) return null;
-  return t('result.monthLabel', { n });
+/** Which months of one drawing get an x label. */
+export interface XLabelPlan {
+  /** Months between labels. */
+  step: number;
+  /** The sale month, labelled whatever the step. */
+  last: number | undefined;
+  /** Pixels a month takes on the plot. */
+  monthWidth: number;
+  /** How far the sale month's label may run past its point: it ends at the chart's right edge. */
+  endRoom: number;
 }
 
-/** "£15,000" on multiples of 1000; other values keep their grid line without a label. */
+/**
+ * The x labels of one drawing: the step, and the sale month, whose label ends at the chart's right edge
+ * (`endRoom` pixels past its point) rather than centred on it.
+ */
+export function xLabelPlan(
+  monthsKept: unknown,
+  lastMonth: unknown,
+  width: number,
+  plotWidth: number,
+  endRoom = 20,
+): XLabelPlan {
+  const step = xLabelStep(monthsKept, width, plotWidth);
+  const last = readNumber(lastMonth);
+  const span = Math.max(readNumber(monthsKept) ?? 0, last ?? 0, 1);
+  return { step, last, monthWidth: Math.max(plotWidth, 1) / span, endRoom };
+}
+
+/** Whether a centred label of `month` keeps clear of the sale month's label. */
+function clearOfLast(month: number, plan: XLabelPlan): boolean {
+  if (plan.last === undefined) return true;
+  const half = (monthLabel(month).length * X_LABEL_CHAR) / 2;
+  const reach = Math.max(0, monthLabel(plan.last).length * X_LABEL_CHAR - plan.endRoom);
+  return (plan.last - month) * plan.monthWidth >= half + reach + X_LABEL_SPACE;
+}
+
+/**
+ * "Mth 24" on multiples of the step and on the sale month; month 0 always; null drops the label and its
+ * grid line. A multiple too close to the sale month gives way to it.
+ */
+export function xLabel(month: unknown, plan: XLabelPlan): string | null {
+  const n = readNumber(month);
+  if (n === undefined) return null;
+  if (n === plan.last || n === 0) return monthLabel(n);
+  if (n % plan.step !== 0) return null;
+  return clearOfLast(n, plan) ? monthLabel(n) : null;
+}
+
+const monthLabel = (n: number) => t('result.monthLabel', { n });
+
+/** Round steps of the y-axis, times a power of ten. */
+const NICE_STEPS = [1, 2, 2.5, 5, 10];
+
+/** The y-axis of one chart: its ends and the round amounts between them that get a tick and a label. */
+export interface YScale {
+  low: number;
+  high: number;
+  ticks: number[];
+}
+
+/**
+ * Round ticks over the values, at most `intervals` apart: steps of 1, 2, 2.5 or 5 times a power of ten
+ * (whole amounts only), the lowest at or under the lowest value and the top at or over the highest, so the
+ * top of the axis is labelled. Values that are not finite numbers are left out.
+ */
+export function yScale(values: readonly (number | null | undefined)[], intervals = 4): YScale {
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (const v of values) {
+    if (typeof v !== 'number' || !Number.isFinite(v)) continue;
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  if (min > max) return { low: 0, high: 1000, ticks: [0, 1000] };
+  const span = max - min || Math.abs(max) || 1000;
+  const raw = span / intervals;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  let step = power;
+  for (const m of NICE_STEPS) {
+    const s = m * power;
+    if (s >= raw && Number.isInteger(s)) {
+      step = s;
+      break;
+    }
+  }
+  step = Math.max(1, Math.round(step));
+  const from = Math.floor(min / step);
+  let to = Math.ceil(max / step);
+  if (to === from) to += 1;
+  const ticks: number[] = [];
+  for (let i = from; i <= to; i++) ticks.push(i * step);
+  return { low: from * step, high: to * step, ticks };
+}
+
+/** A y label: "£15,000". Every tick is a round amount, so each is labelled. */
 export function yLabel(value: unknown, sign: string): string {
   const n = readNumber(value);
-  return n !== undefined && n % 1000 === 0 ? localMoney(n, sign) : '';
+  return n === undefined ? '' : localMoney(n, sign);
+}
+
+/**
+ * The chart in words, for assistive technology: "Value falls from £19,000 to £9,805 over 36 months". The
+ * table beside it is its full text.
+ */
+export function chartSummary(first: unknown, last: unknown, monthsKept: unknown, sign: string): string {
+  const a = readNumber(first);
+  const b = readNumber(last);
+  const months = readNumber(monthsKept);
+  const over =
+    months === undefined
+      ? ''
+      : t('result.chartOver', { months: tCount('result.months', Math.round(months)) });
+  if (a === undefined || b === undefined) return t('result.chartEmpty');
+  const from = moneyText(a, sign);
+  const to = moneyText(b, sign);
+  if (from === to) return t('result.chartStays', { from, over });
+  return t(b < a ? 'result.chartFalls' : 'result.chartRises', { from, to, over });
 }
 
 const ESCAPES: Record<string, string> = {

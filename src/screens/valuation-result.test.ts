@@ -34,7 +34,11 @@ const charts = vi.hoisted(() => {
   return charts;
 });
 
-vi.mock('chartist', () => ({ LineChart: charts.FakeChart, Interpolation: { none: () => 'no smoothing' } }));
+vi.mock('chartist', () => ({
+  LineChart: charts.FakeChart,
+  FixedScaleAxis: class {},
+  Interpolation: { none: () => 'no smoothing' },
+}));
 vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 vi.mock('../service/api-handler', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../service/api-handler')>()),
@@ -67,6 +71,7 @@ const { myApp } = await import('../testing/framework-mock');
 const f7 = { show: myApp.progressbar.show, hide: myApp.progressbar.hide, alert: myApp.dialog.alert };
 const { globalSavedDataObj, K } = await import('../data/saved-inputs');
 const { valuationResultPageHook, resultScreenOf } = await import('./valuation-result');
+const { mainView } = await import('../testing/framework-mock');
 
 const ALERT = ['Sorry, there was an error getting your valuation. Please try again.', 'Sorry!'];
 const LINES = [
@@ -125,6 +130,14 @@ const placeholders = (page: PageData) => page.el.querySelectorAll('.resRow.res_p
 const tableRows = (page: PageData) =>
   [...page.el.querySelectorAll('.res_table tr')].map((tr) => [...tr.children].map((c) => c.textContent));
 const lastRequest = () => api.requests[api.requests.length - 1];
+const FAILURE = "We couldn't get a valuation. Check your connection and try again.";
+/** The chart card's words and button, or null while it has none. */
+const statusOf = (page: PageData) => {
+  const status = page.el.querySelector<HTMLElement>('.res_status')!;
+  return status.hidden
+    ? null
+    : [status.querySelector('p')!.textContent, status.querySelector('button')!.textContent];
+};
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -132,6 +145,7 @@ beforeEach(() => {
   charts.made.length = 0;
   caps.printer = false;
   caps.views.length = 0;
+  mainView.router.history = ['/'];
   globalSavedDataObj[K.year] = '2019';
   globalSavedDataObj[K.currency] = 'pound';
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -197,8 +211,6 @@ describe('a successful reply', () => {
       ['0 years 2 months', '2 years 4 months', '£18,120', '2.05%'],
       ['0 years 3 months', '2 years 5 months', '£17,934', '3.07%'],
     ]);
-    const pane = page.el.querySelector<HTMLElement>('.res_tablePane')!;
-    expect([pane.style.height, pane.style.width]).toEqual(['200px', '100%']);
     const chart = charts.made[0];
     expect(chart.el.parentElement).toBe(page.el.querySelector('.res_chartPane'));
     expect(chart.data).toEqual({ labels: [0, 1, 2, 3], series: [[18500, 18309, 18120.4, 17933.5]] });
@@ -292,15 +304,17 @@ describe('a successful reply', () => {
   test('the x labels are worked out at each draw from the months kept and the content width', () => {
     const page = newPage();
     valuationResultPageHook(page);
-    lastRequest().ok(reply({ monthsKept: 37 }));
+    const months = [0, 24, 36, 37].map((m) => month(m, 18000 - m * 100, m));
+    lastRequest().ok(reply({ monthsKept: 37, result: months }));
     const { labelInterpolationFnc: xLabel } = charts.made[0].options.axisX;
     Object.defineProperty(charts.made[0].el, 'clientWidth', { value: 600 });
     const draw = (width: number, months: number[]) => {
       vi.spyOn(area(page), 'getBoundingClientRect').mockReturnValue({ width } as DOMRect);
       return months.map((m, i) => xLabel(m, i));
     };
-    expect(draw(500, [0, 24, 36])).toEqual(['Mth 0', null, 'Mth 36']);
-    expect(draw(501, [0, 24, 36])).toEqual(['Mth 0', 'Mth 24', null]);
+    // The sale month, 37, is labelled at every width; a multiple of the step too close to it is not.
+    expect(draw(500, [0, 24, 36, 37])).toEqual(['Mth 0', null, null, 'Mth 37']);
+    expect(draw(501, [0, 24, 36, 37])).toEqual(['Mth 0', 'Mth 24', null, 'Mth 37']);
     expect(charts.made[0].options.axisY.labelInterpolationFnc(15000)).toBe('£15,000');
   });
 });
@@ -396,12 +410,14 @@ describe('refusals and failures', () => {
     ['no envelope', [reply()]],
     ['a bare text', 'Service Unavailable'],
     ['nothing', null],
-  ])('%s: the alert, the placeholders stay, nothing logged', (_name, body) => {
+  ])('%s: the alert, the bars go, the chart card says so, nothing logged', (_name, body) => {
     const page = newPage();
     valuationResultPageHook(page);
     lastRequest().ok(body);
     expect(f7.alert).toHaveBeenCalledWith(...ALERT);
-    expect(placeholders(page)).toBe(5);
+    expect(placeholders(page)).toBe(0);
+    expect(lineTexts(page)).toEqual(['–', '–', '–', '–', '–']);
+    expect(statusOf(page)).toEqual([FAILURE, 'Try again']);
     expect(page.el.querySelector('.res_table')).toBeNull();
     expect(charts.made).toHaveLength(0);
     expect(f7.hide).toHaveBeenCalledTimes(1);
@@ -426,6 +442,86 @@ describe('refusals and failures', () => {
     lastRequest().ok(reply());
     expect(placeholders(page)).toBe(0);
     expect(tableRows(page)).toHaveLength(5);
+  });
+});
+
+describe('what the screen says while waiting and after a failure', () => {
+  test('"Try again" sends the request once and goes at once; its success fills the screen', () => {
+    const page = newPage();
+    valuationResultPageHook(page);
+    lastRequest().fail('offline');
+    page.el.querySelector<HTMLButtonElement>('.res_retryBtn')!.click();
+    expect(api.requests).toHaveLength(2);
+    expect([statusOf(page), placeholders(page)]).toEqual([null, 5]);
+    lastRequest().ok(reply());
+    expect([statusOf(page), placeholders(page), area(page).classList.contains('res_failed')]).toEqual([
+      null,
+      0,
+      false,
+    ]);
+  });
+
+  test('after 8 s "Still working…": Cancel goes back to the details, hides the bar and drops the reply', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { router } = mainView;
+      router.history = ['/', '/car-valuation.html', '/valuation-result.html'];
+      const page = newPage();
+      valuationResultPageHook(page);
+      vi.advanceTimersByTime(7999);
+      expect(statusOf(page)).toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(statusOf(page)).toEqual(['Still working…', 'Cancel']);
+      expect(placeholders(page)).toBe(5);
+      page.el.querySelector<HTMLButtonElement>('.res_cancelBtn')!.click();
+      expect(router.back).toHaveBeenCalledTimes(1);
+      expect(f7.hide).toHaveBeenCalledTimes(1);
+      expect(area(page).hasAttribute('aria-busy')).toBe(false);
+      lastRequest().ok(reply());
+      expect([placeholders(page), f7.hide.mock.calls.length, charts.made.length]).toEqual([5, 1, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a reply within 8 s leaves nothing to say; a details page not just behind is opened afresh', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const page = newPage();
+      valuationResultPageHook(page);
+      lastRequest().ok(reply());
+      vi.advanceTimersByTime(10_000);
+      expect(statusOf(page)).toBeNull();
+
+      mainView.router.history = ['/', '/valuation-result.html'];
+      valuationResultPageHook(page);
+      vi.advanceTimersByTime(8000);
+      page.el.querySelector<HTMLButtonElement>('.res_cancelBtn')!.click();
+      expect(mainView.router.navigate).toHaveBeenCalledWith('/car-valuation.html');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('the chart is one picture named by its trend; the arrival is announced politely', () => {
+    const page = newPage();
+    valuationResultPageHook(page);
+    const announcer = page.el.querySelector('[aria-live="polite"]')!;
+    expect(announcer.textContent).toBe('');
+    lastRequest().ok(reply());
+    const chart = page.el.querySelector('.res_chart')!;
+    expect([chart.getAttribute('role'), chart.getAttribute('aria-label')]).toEqual([
+      'img',
+      'Value falls from £18,500 to £17,934 over 3 months',
+    ]);
+    expect(announcer.textContent).toBe(
+      'Valuation ready. Value estimate at sale: £17,934 (3.07% depreciation)',
+    );
+    expect(charts.made[0].options.axisY).toMatchObject({
+      low: 17800,
+      high: 18600,
+      ticks: [17800, 18000, 18200, 18400, 18600],
+    });
   });
 });
 
@@ -520,7 +616,13 @@ describe('the print button', () => {
     expect(buttons).toHaveLength(1);
     expect(buttons[0].textContent).toBe('print depreciation table?');
     expect(buttons[0].disabled).toBe(false);
-    expect(area(page).lastElementChild).toBe(buttons[0]);
+    // Beside Share, as its equal.
+    expect(
+      [...page.el.querySelectorAll('.res_actionBar button')].map((b) => [b.textContent, b.className]),
+    ).toEqual([
+      ['Share', 'button button-tonal button-round res_shareBtn'],
+      ['print depreciation table?', 'button button-tonal button-round res_printBtn'],
+    ]);
 
     buttons[0].click();
     expect(device.print).toHaveBeenCalledTimes(1);

@@ -3,7 +3,7 @@
  * two-pane tab view, and a print button where the device can print. Every showing requests a valuation
  * from the saved inputs; nothing is handed over by the details screen.
  */
-import { Interpolation, LineChart } from 'chartist';
+import { FixedScaleAxis, Interpolation, LineChart } from 'chartist';
 import 'chartist/dist/index.css';
 import './valuation-result.css';
 import { distanceUnit, SETTING_CHANGED } from '../data/app-settings';
@@ -14,15 +14,17 @@ import { t } from '../i18n/texts';
 import { KelTabView } from '../kit/kel-plugins';
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { deviceHasPrinter, reportScreenView } from '../shell/capabilities';
-import { myApp, type PageData } from '../shell/framework';
+import { mainView, myApp, type PageData } from '../shell/framework';
 import { drawableValues } from './chart-values';
 import { EDGE_SERIES, rangeLine, rangeSeries, shadeBand } from './likely-range';
 import { ResultActions } from './result-actions';
 import {
   ageAtPurchaseText,
   asReceived,
+  chartSummary,
   currencySign,
   depreciationText,
+  MISSING,
   type MonthEntry,
   makeModelText,
   mileageText,
@@ -31,10 +33,12 @@ import {
   readNumber,
   tableHeader,
   tableRowTexts,
+  type XLabelPlan,
   xLabel,
-  xLabelStep,
+  xLabelPlan,
   yearsMonthsText,
   yLabel,
+  yScale,
 } from './result-format';
 import { isAssembled, markAssembled, screenRegistration } from './screen';
 import { sendToPrinter } from './sharing';
@@ -52,6 +56,12 @@ type LineName = (typeof RESULT_LINES)[number][1];
 export const PAGE_NAME = 'valuation-result';
 /** The result screen reports the same view as the details screen. */
 const SCREEN_VIEW = 'car-valuation';
+/** How long a valuation may take before the screen offers to give up on it. */
+const SLOW_MS = 8000;
+/** Characters of an estimate beyond which it is set smaller ("£100,000,000"). */
+const LONG_AMOUNT = 12;
+/** Where Cancel goes back to. */
+const DETAILS_ADDRESS = '/car-valuation.html';
 /** Points are drawn as dots, on a smoothed line, only while they stay apart. */
 const MAX_DOTTED_POINTS = 48;
 /** Table rows per row group: a year of months. */
@@ -62,6 +72,8 @@ const CHART_PADDING = 20;
 const Y_AXIS_WIDTH = 56;
 /** Width of a digit or sign of a y label, a little over its size at 11 px. */
 const Y_LABEL_CHAR = 7;
+/** Most gaps between y ticks: the chart pane leaves about 40 px for each. */
+const Y_INTERVALS = 4;
 /** Width of a centred x label, enough for "Mth 1200". */
 const X_LABEL_WIDTH = 64;
 
@@ -118,6 +130,13 @@ export class ValuationResult {
   /** Width the chart was last drawn at: a chart drawn in a hidden pane is redrawn when it is shown. */
   private drawnWidth = 0;
   private unbindScroll: (() => void) | undefined;
+  /** The chart card's words after a failure or while a reply is slow: a line and one button. */
+  private readonly status: HTMLDivElement;
+  /** Heard, not seen: the result's arrival. */
+  private readonly announcer: HTMLDivElement;
+  private slowTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Requests sent and not yet settled or given up: each holds the top bar once. */
+  private readonly waiting = new Set<number>();
   /** The result lines above the table in the printout, titles and texts as on screen. */
   private heading: string[] = [];
   /** Counts requests: only the reply to the latest one may fill the screen. */
@@ -147,8 +166,16 @@ export class ValuationResult {
     const holder = document.createElement('div');
     holder.className = 'res_chartAndTableHolder';
     holder.id = 'res_chartAndTableHolder';
-    this.actions = new ResultActions(() => this.request());
-    area.append(list, this.actions.el, holder);
+    this.actions = new ResultActions();
+    // Share and Print, one row of matching buttons.
+    const bar = document.createElement('div');
+    bar.className = 'res_actionBar';
+    bar.append(this.actions.el);
+    this.announcer = document.createElement('div');
+    this.announcer.className = 'res_announcer';
+    this.announcer.setAttribute('role', 'status');
+    this.announcer.setAttribute('aria-live', 'polite');
+    area.append(list, bar, holder, this.announcer);
     this.tabView = new KelTabView({
       container: holder,
       title: t('result.tabsTitle'),
@@ -160,6 +187,11 @@ export class ValuationResult {
     });
     this.tabView.leftView.classList.add('res_chartPane');
     this.tabView.rightView.classList.add('res_tablePane');
+    this.tabView.box.classList.add('res_card');
+    this.status = document.createElement('div');
+    this.status.className = 'res_status';
+    this.status.hidden = true;
+    this.tabView.extraRow.append(this.status);
     this.setPlaceholders();
     markAssembled(area);
     pageEl?.addEventListener('page:beforeremove', this.onPageRemove);
@@ -177,13 +209,14 @@ export class ValuationResult {
     this.tabView.leftTab.textContent = t('result.chartTab');
     this.tabView.rightTab.textContent = t('result.tableTab');
     if (this.shown) this.fill(this.shown.data, this.shown.sent);
-    else if (this.area.classList.contains('res_failed')) this.actions.failed();
+    else if (this.area.classList.contains('res_failed')) this.showFailure();
   };
 
   /** A later showing: lines back to placeholders, chart detached, panes emptied; tab state kept. */
   reset(): void {
     this.shown = undefined;
     this.actions.clear();
+    this.hideStatus();
     this.setPlaceholders();
     this.clearPanes();
     // The button stays until a new table replaces it, but has nothing to print meanwhile.
@@ -202,9 +235,18 @@ export class ValuationResult {
     };
     const current = () => serial === this.serial && !this.removed;
     this.actions.clear();
+    this.hideStatus();
+    this.announcer.textContent = '';
     this.area.classList.remove('res_failed');
+    this.setPlaceholders();
     this.area.setAttribute('aria-busy', 'true');
+    this.waiting.add(serial);
     progressStarted();
+    clearTimeout(this.slowTimer);
+    this.slowTimer = setTimeout(() => {
+      if (current())
+        this.showStatus(t('result.slow'), t('result.cancel'), 'res_cancelBtn', () => this.cancel());
+    }, SLOW_MS);
     APIHandler.doValuationCalc(
       (reply) => {
         mark('valuation-reply');
@@ -250,6 +292,9 @@ export class ValuationResult {
     this.drawChart(entries, data.monthsKept, sign);
     this.fillTable(entries, sign);
     this.placePrintButton();
+    this.announcer.textContent = t('result.ready', {
+      amount: this.lines.get('res_PriceEstimate')!.textContent ?? '',
+    });
     this.actions.filled({
       make: data.make,
       model: data.model,
@@ -260,18 +305,58 @@ export class ValuationResult {
   }
 
   /**
-   * The alert, and the placeholders stilled with a way to send the request again: a still bar reads as
-   * "nothing is coming", a swaying one as "still loading".
+   * The alert, then the chart card says what happened and offers to send the request again; the lines
+   * lose their swaying bars, which would read as "still loading".
    */
   private failed(): void {
     myApp.dialog.alert(t('result.alert'), t('result.alertTitle'));
     this.area.classList.add('res_failed');
-    this.actions.failed();
+    for (const name of this.lines.keys()) this.setLine(name, MISSING);
+    this.showFailure();
+  }
+
+  private showFailure(): void {
+    this.showStatus(t('result.failure'), t('result.retry'), 'res_retryBtn', () => this.request());
+  }
+
+  /** Gives up waiting on a slow reply and goes back to the details; the reply, when it comes, is dropped. */
+  private cancel(): void {
+    this.serial += 1;
+    for (const serial of this.waiting) this.settled(serial);
+    this.area.removeAttribute('aria-busy');
+    this.hideStatus();
+    const router = mainView?.router;
+    if (!router) return;
+    if (router.history.at(-2) === DETAILS_ADDRESS) router.back();
+    else router.navigate(DETAILS_ADDRESS);
+  }
+
+  private showStatus(text: string, label: string, className: string, action: () => void): void {
+    const words = document.createElement('p');
+    words.className = 'res_statusText';
+    words.textContent = text;
+    const btn = document.createElement('button');
+    btn.type = 'button';
+    btn.className = `button button-fill button-round ${className}`;
+    btn.textContent = label;
+    btn.addEventListener('click', action);
+    this.status.replaceChildren(words, btn);
+    this.status.hidden = false;
+    this.status.classList.toggle('res_statusFailed', className === 'res_retryBtn');
+  }
+
+  private hideStatus(): void {
+    clearTimeout(this.slowTimer);
+    this.slowTimer = undefined;
+    this.status.replaceChildren();
+    this.status.hidden = true;
   }
 
   /** Detaches everything that outlives the page's elements; safe to call twice. */
   detach(): void {
     this.actions?.detach();
+    clearTimeout(this.slowTimer);
+    this.slowTimer = undefined;
     this.detachChart();
     this.unbindScroll?.();
     this.unbindScroll = undefined;
@@ -293,7 +378,12 @@ export class ValuationResult {
   };
 
   private settled(serial: number): void {
-    if (serial === this.serial) this.area.removeAttribute('aria-busy');
+    if (!this.waiting.delete(serial)) return;
+    if (serial === this.serial) {
+      this.area.removeAttribute('aria-busy');
+      clearTimeout(this.slowTimer);
+      if (!this.area.classList.contains('res_failed')) this.hideStatus();
+    }
     progressEnded();
   }
 
@@ -331,7 +421,8 @@ export class ValuationResult {
   private setPriceLine(price: string, depreciation: string): void {
     const line = this.lines.get('res_PriceEstimate')!;
     const amount = document.createElement('span');
-    amount.className = 'res_amount';
+    // An amount of ten figures and more takes a size that fits it on one line of a 320 px phone.
+    amount.className = price.length > LONG_AMOUNT ? 'res_amount res_amountLong' : 'res_amount';
     amount.textContent = price;
     const rest = document.createElement('span');
     rest.className = 'res_depreciation';
@@ -355,12 +446,15 @@ export class ValuationResult {
     return [...this.area.querySelectorAll<HTMLButtonElement>('.res_printBtn')];
   }
 
-  /** The table pane: 200 px high, scrolling, its header row kept at the top while the rows scroll. */
+  /**
+   * The table pane: scrolling, its header row kept at the top while the rows scroll. Its height is the
+   * style sheet's, 200 px on a small phone and more where the window has room.
+   */
   private fillTable(entries: readonly MonthEntry[], sign: string): void {
     const pane = this.tabView.rightView;
-    pane.style.height = '200px';
-    pane.style.width = '100%';
-    pane.style.overflowY = 'auto';
+    // Every amount is shown whole: the value and percentage columns are as wide as their longest needs.
+    let amountChars = 0;
+    let percChars = 0;
 
     // The style sheet lays the rows out as grids, in groups that skip style and layout while scrolled
     // out of view; the roles are given outright, as a table not displayed as one may lose them.
@@ -396,14 +490,19 @@ export class ValuationResult {
       group.setAttribute('role', 'rowgroup');
       for (const entry of entries.slice(start, start + ROWS_PER_GROUP)) {
         const tr = document.importNode(proto, true);
-        tableRowTexts(entry, sign).forEach((text, i) => {
+        const texts = tableRowTexts(entry, sign);
+        texts.forEach((text, i) => {
           tr.cells.item(i)?.append(text);
         });
+        amountChars = Math.max(amountChars, texts[2].length);
+        percChars = Math.max(percChars, texts[3].length);
         group.append(tr);
       }
       body.append(group);
     }
     table.append(body);
+    table.style.setProperty('--res-amount-chars', String(amountChars));
+    table.style.setProperty('--res-perc-chars', String(percChars));
     pane.replaceChildren(table);
 
     const onScroll = () => {
@@ -418,12 +517,18 @@ export class ValuationResult {
   private drawChart(entries: readonly MonthEntry[], monthsKept: unknown, sign: string): void {
     const holder = document.createElement('div');
     holder.className = 'res_chart';
-    this.tabView.leftView.replaceChildren(holder);
     const labels = entries.map((e) => readNumber(e['ownership month']) ?? asReceived(e['ownership month']));
     const values = drawableValues(entries.map((e) => readNumber(e['car value'])));
     const range = rangeSeries(entries);
-    let step = 6;
     const edge = range && { showPoint: false, showArea: false, lineSmooth: Interpolation.none() };
+    // Heard as one picture with its trend; the Table tab holds every figure.
+    holder.setAttribute('role', 'img');
+    const drawn = values.filter((v) => v !== null);
+    holder.setAttribute('aria-label', chartSummary(drawn[0], drawn.at(-1), monthsKept, sign));
+    this.tabView.leftView.replaceChildren(holder);
+    // The axis holds the likely range's band too.
+    const scale = yScale(range ? [...values, ...range.high, ...range.low] : values, Y_INTERVALS);
+    let plan: XLabelPlan = { step: 6, last: undefined, monthWidth: 1, endRoom: CHART_PADDING };
     const chart = new LineChart(
       holder,
       {
@@ -453,17 +558,25 @@ export class ValuationResult {
           labelInterpolationFnc: (value, index) => {
             // Labels are worked out first thing in each draw: measure once per draw, at the first one.
             if (index === 0) {
-              const plot = holder.clientWidth - CHART_PADDING * 2 - Y_AXIS_WIDTH;
-              step = xLabelStep(monthsKept, this.area.getBoundingClientRect().width, plot);
+              const plot = holder.clientWidth - CHART_PADDING * 2 - yAxisWidth(scale.high, sign);
+              plan = xLabelPlan(
+                monthsKept,
+                labels.at(-1),
+                this.area.getBoundingClientRect().width,
+                plot,
+                CHART_PADDING,
+              );
             }
-            return xLabel(value, step);
+            return xLabel(value, plan);
           },
         },
         axisY: {
+          type: FixedScaleAxis,
+          low: scale.low,
+          high: scale.high,
+          ticks: scale.ticks,
           labelInterpolationFnc: (value) => yLabel(value, sign),
-          offset: yAxisWidth(values, sign),
-          scaleMinSpace: 36,
-          onlyInteger: true,
+          offset: yAxisWidth(scale.high, sign),
         },
       },
     );
@@ -472,6 +585,8 @@ export class ValuationResult {
     });
     if (range) shadeBand(chart);
     chart.on('created', (event) => {
+      // The drawing itself says nothing more than the holder's name: its labels are the table's figures.
+      holder.querySelector('svg')?.setAttribute('aria-hidden', 'true');
       this.drawnWidth = event.chartRect.x2 + event.chartRect.padding.right;
       mark('valuation-drawn');
     });
@@ -490,23 +605,19 @@ export class ValuationResult {
     if (!deviceHasPrinter) return;
     const btn = document.createElement('button');
     btn.type = 'button';
-    btn.className = 'button button-fill button-large res_printBtn';
+    btn.className = 'button button-tonal button-round res_printBtn';
     btn.id = 'printBtn';
     btn.textContent = t('result.print');
     btn.addEventListener('click', () => sendToPrinter(this.printout()));
-    this.area.append(btn);
+    this.area.querySelector('.res_actionBar')?.append(btn);
   }
 }
 
-/** Room for the widest y label the values can bring: "£1,000,000,000" needs twice "£20,000"'s. */
-function yAxisWidth(values: readonly (number | null)[], sign: string): number {
-  let top = 0;
-  for (const v of values) if (v !== null && Number.isFinite(v) && v > top) top = v;
-  // The axis runs to the next thousand above the highest point at most a step on; its label is the widest.
-  const widest = yLabel(Math.ceil(top / 1000) * 1000, sign).length;
+/** Room for the widest y label, the top's: "£1,000,000,000" needs twice "£20,000"'s. */
+function yAxisWidth(top: number, sign: string): number {
   // German and French put the sign after a space, which is wider than the digits' estimate allows.
   const extra = currentLanguage() === 'en' ? 0 : 1;
-  return Math.max(Y_AXIS_WIDTH, (widest + extra) * Y_LABEL_CHAR);
+  return Math.max(Y_AXIS_WIDTH, (yLabel(top, sign).length + extra) * Y_LABEL_CHAR);
 }
 
 interface LabelEvent {

@@ -8,6 +8,7 @@ import Progressbar from 'framework7/components/progressbar';
 import Sheet from 'framework7/components/sheet';
 import Framework7 from 'framework7/lite';
 import { cacheDurationLength, enableBackButtonForAndroid, PAGE_SUFFIX } from './config';
+import { type FocusEvents, followFocus } from './focus';
 import { isAndroid, isIos } from './platform';
 import { processTemplate } from './template';
 import { wholeSheet } from './whole-sheet';
@@ -249,6 +250,7 @@ export function createFramework(): F7 {
     if (page.direction === 'backward') for (const hook of afterBack) hook(page as unknown as PageData);
   });
 
+  followFocus(myApp as unknown as FocusEvents);
   myApp.panel.create({ el: '.panel-left', visibleBreakpoint: 1024, swipe: true, swipeOnlyClose: true });
 
   // Android: a bar shared by a view's pages becomes one bar per page, the main view's on its home page.
