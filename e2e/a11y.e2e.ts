@@ -115,10 +115,11 @@ describe.each<readonly [ProfileName, 'light' | 'dark', number, number]>(CASES)(
       await app.context.close();
     });
 
-    test('the valuation result, its chart and table tabs', async () => {
+    /** The result screen asked for with the saved inputs, from a service at `api` (null: none answers). */
+    async function askForResult(api: string | null) {
       const app = await openApp(suite.browser, profile, {
         variant: 'development',
-        api: suite.reference.url,
+        api,
         viewport,
         colorScheme,
       });
@@ -126,6 +127,11 @@ describe.each<readonly [ProfileName, 'light' | 'dark', number, number]>(CASES)(
       await closed(app.page, '.cookie-notice');
       await seedInputs(app.page, FOCUS_INPUTS);
       await openScreen(app.page, '/valuation-result.html', { shown: false });
+      return app;
+    }
+
+    test('the valuation result, its chart and table tabs', async () => {
+      const app = await askForResult(suite.reference.url);
       await opened(app.page, `${current}[data-name="valuation-result"] .ct-series`);
       await animationsEnded(app.page);
       await expectAccessible(app, 'result, chart tab');
@@ -138,16 +144,7 @@ describe.each<readonly [ProfileName, 'light' | 'dark', number, number]>(CASES)(
     });
 
     test('the valuation result after a failure: the alert, then the chart card', async () => {
-      const app = await openApp(suite.browser, profile, {
-        variant: 'development',
-        api: null,
-        viewport,
-        colorScheme,
-      });
-      await app.page.locator('.cookie-notice.modal-in .cookie-ok').click();
-      await closed(app.page, '.cookie-notice');
-      await seedInputs(app.page, FOCUS_INPUTS);
-      await openScreen(app.page, '/valuation-result.html', { shown: false });
+      const app = await askForResult(null);
       await opened(app.page, '.dialog.modal-in');
       await expectAccessible(app, 'the "Sorry!" alert');
       await app.page.locator('.dialog.modal-in .dialog-button').click();
