@@ -75,7 +75,7 @@ describe.each(LOOKS)('a first start, %s look', (_look, profile) => {
         lang: 'de-DE',
         heading: 'Was ist Ihr Auto noch wert, wenn Sie es verkaufen?',
         menu: 'Fahrzeugbewertung',
-        mileageLabel: 'Laufleistung pro Jahr',
+        mileageLabel: 'Lauf\u00adleistung pro Jahr',
         mileage: '16.500 km',
         price: `20.000,00${NBSP}€`,
         bought: /^\d{2}\.\d{2}\.\d{4}$/,
@@ -90,7 +90,7 @@ describe.each(LOOKS)('a first start, %s look', (_look, profile) => {
         lang: 'fr-FR',
         heading: `Combien vaudra votre voiture quand vous la vendrez${NNBSP}?`,
         menu: 'Estimation auto',
-        mileageLabel: 'Kilométrage annuel',
+        mileageLabel: 'Kilo\u00admétrage annuel',
         mileage: `16${NNBSP}500 km`,
         price: `20${NNBSP}000,00${NBSP}€`,
         bought: /^\d{2}\/\d{2}\/\d{4}$/,
@@ -198,7 +198,7 @@ describe('switching without a restart', () => {
         .first()
         .click();
       await pageShown(page, 'car-valuation');
-      expect(await text(page, `${ROW.mileage} .labelPart`)).toBe('Laufleistung pro Jahr');
+      expect(await text(page, `${ROW.mileage} .labelPart`)).toBe('Lauf\u00adleistung pro Jahr');
       expect(await text(page, `${ROW.mileage} .ddp_remote`)).toBe('10.000 Meilen');
       await page.locator(`${ROW.mileage} .unitOption[data-unit="km"]`).click();
       expect(await text(page, `${ROW.mileage} .ddp_remote`)).toBe('16.500 km');

@@ -25,7 +25,7 @@ import {
   useDetailsSuite,
 } from './lib/details';
 import { shellCalls, standInShell, untilShellAnswered } from './lib/stand-in-shell';
-import { animationsEnded } from './lib/waits';
+import { animationsEnded, pageShown } from './lib/waits';
 
 useDetailsSuite();
 
@@ -362,7 +362,8 @@ describe('returning to the screen', () => {
       await tapOutside(page);
       await pick(page, 'year', '2020');
       await page.locator('.page-current .navbar a.back').tap();
-      await until(page, '.page-current[data-name="index-1"]');
+      // Back home with its transition ended: a transition holds listeners of its own until it ends.
+      await pageShown(page, 'index-1');
       await until(page, '[data-name="car-valuation"]', 'detached');
     };
     await round();

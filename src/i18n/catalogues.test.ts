@@ -50,6 +50,7 @@ test.each([
     ],
   ],
 ])('the %s catalogue uses the glossary’s trade terms', (_lang, catalogue, terms) => {
-  const all = Object.values(catalogue).join('\n').toLowerCase();
+  // A soft hyphen only offers a break: the word is the same.
+  const all = Object.values(catalogue).join('\n').replaceAll('\u00ad', '').toLowerCase();
   expect(terms.filter((term) => !all.includes(term.toLowerCase()))).toEqual([]);
 });

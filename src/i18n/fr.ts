@@ -52,7 +52,7 @@ export const fr: Catalogue = {
   'details.makeDesc': 'Choisissez la marque de votre véhicule dans la liste',
   'details.model': 'Modèle',
   'details.modelDesc': 'Choisissez le modèle de votre véhicule dans la liste',
-  'details.year': 'Année de première immatriculation',
+  'details.year': 'Année de première immatri\u00adculation',
   'details.yearDesc':
     'Choisissez dans la liste l’année où votre véhicule a été immatriculé pour la première fois',
   'details.bought': 'Date d’achat',
@@ -61,7 +61,7 @@ export const fr: Catalogue = {
   'details.priceDesc': 'Combien avez-vous payé ce véhicule à l’achat\u202f?',
   'details.sold': 'Date de vente',
   'details.soldDesc': 'Quand souhaitez-vous vendre ce véhicule\u202f?',
-  'details.mileage': 'Kilométrage annuel',
+  'details.mileage': 'Kilo\u00admétrage annuel',
   'details.mileageDesc': 'Choisissez la distance que vous parcourez en moyenne chaque année avec ce véhicule',
   'details.fuel': 'Carburant',
   'details.fuelDesc':
