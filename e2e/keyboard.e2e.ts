@@ -1,20 +1,11 @@
 import { expect, test } from 'vitest';
-import { type Inputs, openApp, seedInputs } from './lib/app';
+import { openApp, seedInputs } from './lib/app';
 import type { Page } from './lib/browser';
+import { FOCUS } from './lib/details';
 import { useBrowserAndReference } from './lib/setup';
 import { closed, opened, pageShown } from './lib/waits';
 
 const suite = useBrowserAndReference();
-
-const FOCUS_CAR: Inputs = {
-  carvaluation_prefixsep_yearfirstregistered: '2019',
-  carvaluation_prefixsep_vehiclemake: 'FORD',
-  carvaluation_prefixsep_vehiclemodel: 'FOCUS',
-  carvaluation_prefixsep_purchasedate: '01-03-2021',
-  carvaluation_prefixsep_saledate: '01-03-2024',
-  carvaluation_prefixsep_purchaseprice: 18500,
-  carvaluation_prefixsep_averageannualmileage: '8000',
-};
 
 const RESULT = '.page-current[data-name="valuation-result"]';
 
@@ -46,7 +37,7 @@ async function tabTo(page: Page, selector: string, back = false): Promise<number
 test('a valuation by the keyboard alone: home, details with a list and the wheels, the result, and back', async () => {
   const app = await openApp(suite.browser, 'desktop', { variant: 'development', api: suite.reference.url });
   const { page } = app;
-  await seedInputs(page, FOCUS_CAR);
+  await seedInputs(page, FOCUS);
   await opened(page, '.cookie-notice.modal-in');
   await tabTo(page, '.cookie-notice .cookie-ok');
   await page.keyboard.press('Enter');
@@ -109,7 +100,7 @@ test('a valuation by the keyboard alone: home, details with a list and the wheel
 test('the result as a screen reader reads it: heading, the estimate, the chart by its trend, the table', async () => {
   const app = await openApp(suite.browser, 'desktop', { variant: 'development', api: suite.reference.url });
   const { page } = app;
-  await seedInputs(page, FOCUS_CAR);
+  await seedInputs(page, FOCUS);
   await page.locator('.cookie-notice.modal-in .cookie-ok').click();
   await closed(page, '.cookie-notice');
   await page.evaluate(() =>
@@ -121,7 +112,7 @@ test('the result as a screen reader reads it: heading, the estimate, the chart b
   await pageShown(page, 'valuation-result');
 
   const q = new URLSearchParams({ calctype: 'car-valuation', apikey: 'voltaro-dev-key-000001' });
-  for (const [key, value] of Object.entries(FOCUS_CAR)) q.set(key.split('_prefixsep_')[1], String(value));
+  for (const [key, value] of Object.entries(FOCUS)) q.set(key.split('_prefixsep_')[1], String(value));
   const { data } = await (await fetch(`${suite.reference.url}/engine/remote/api.php?${q}`)).json();
   const pounds = (n: number) => `£${Math.round(n).toLocaleString('en-GB')}`;
   const first = data.result[0]['car value'];

@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { type Inputs, openScreen } from './lib/app';
 import type { Page, ProfileName } from './lib/browser';
-import { BUILT, LOOKS, open, pick, ROW, SCREEN, settled, until, useDetailsSuite } from './lib/details';
+import { BUILT, FOCUS, LOOKS, open, pick, ROW, SCREEN, settled, until, useDetailsSuite } from './lib/details';
 import { checkLayout, DATE_WHEELS } from './lib/layout';
 import { animationsEnded, opened, pageShown } from './lib/waits';
 
@@ -12,13 +12,9 @@ useDetailsSuite();
 const HOME = '.page-current[data-name="index-1"]';
 const RESULT = '.page-current[data-name="valuation-result"]';
 /** A Focus kept three years, the price typed in euros; the mileage saved in miles, as ever. */
-const FOCUS: Inputs = {
-  carvaluation_prefixsep_yearfirstregistered: '2019',
-  carvaluation_prefixsep_vehiclemake: 'FORD',
-  carvaluation_prefixsep_vehiclemodel: 'FOCUS',
-  carvaluation_prefixsep_purchasedate: '01-03-2021',
-  carvaluation_prefixsep_saledate: '01-03-2024',
-  carvaluation_prefixsep_purchaseprice: 18500,
+/** The Focus of the English tests, at a round mileage and in euros. */
+const FOCUS_EURO: Inputs = {
+  ...FOCUS,
   carvaluation_prefixsep_averageannualmileage: '10000',
   currencySelector: 'euro',
 };
@@ -173,7 +169,7 @@ describe('switching without a restart', () => {
   test.each<ProfileName>(['ios', 'android'])(
     '%s: the menu’s language and the details screen’s unit change every screen in the history',
     async (profile) => {
-      const app = await open(profile, { variant: 'development', locale: 'en-GB', inputs: FOCUS });
+      const app = await open(profile, { variant: 'development', locale: 'en-GB', inputs: FOCUS_EURO });
       const { page } = app;
       await showDetails(page);
       await showResult(page);
@@ -236,7 +232,7 @@ describe('layout in German and French', () => {
         variant: 'development',
         locale,
         viewport: { width, height },
-        inputs: FOCUS,
+        inputs: FOCUS_EURO,
       });
       const { page } = app;
       const at = `${locale}-${profile}-${width}x${height}`;

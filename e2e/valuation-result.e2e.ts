@@ -2,23 +2,13 @@ import { describe, expect, test } from 'vitest';
 import { listen, type Running } from '../scripts/static-server';
 import { type Inputs, type OpenedApp, openApp, openScreen, seedInputs } from './lib/app';
 import type { Page, ProfileName } from './lib/browser';
+import { FOCUS } from './lib/details';
 import { checkLayout, LAYOUT_CASES } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
 import { shellCalls, standInShell, untilShellAnswered } from './lib/stand-in-shell';
 import { animationsEnded, resizeTo } from './lib/waits';
 
 const suite = useBrowserAndReference();
-
-/** A Ford Focus registered in 2019, kept from March 2021: 36 months unless the sale date says otherwise. */
-const FOCUS: Inputs = {
-  carvaluation_prefixsep_yearfirstregistered: '2019',
-  carvaluation_prefixsep_vehiclemake: 'FORD',
-  carvaluation_prefixsep_vehiclemodel: 'FOCUS',
-  carvaluation_prefixsep_purchasedate: '01-03-2021',
-  carvaluation_prefixsep_saledate: '01-03-2024',
-  carvaluation_prefixsep_purchaseprice: 18500,
-  carvaluation_prefixsep_averageannualmileage: '8000',
-};
 
 const RESULT = '.page-current[data-name="valuation-result"]';
 const LOOKS_OF_RANGE: ProfileName[] = ['ios', 'android'];

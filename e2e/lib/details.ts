@@ -129,6 +129,17 @@ export const GIULIA: Inputs = {
   [KEYS.mileage]: '8000',
 };
 
+/** A Ford Focus registered in 2019, kept from March 2021: 36 months unless the sale date says otherwise. */
+export const FOCUS: Inputs = {
+  [KEYS.year]: '2019',
+  [KEYS.make]: 'FORD',
+  [KEYS.model]: 'FOCUS',
+  [KEYS.bought]: '01-03-2021',
+  [KEYS.sold]: '01-03-2024',
+  [KEYS.price]: 18500,
+  [KEYS.mileage]: '8000',
+};
+
 /** The models the reference service lists for a make. */
 export async function referenceModels(make: string): Promise<{ urival: string; displayname: string }[]> {
   const q = new URLSearchParams({
