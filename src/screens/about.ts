@@ -1,18 +1,18 @@
-import { SETTING_CHANGED } from '../data/app-settings';
+import { SETTING_CHANGED } from '../i18n/app-settings';
 /**
  * The about screen (page `about`): the maker's other apps from the related-apps feed, and the credits
  * with the maker's store page. Everything the feed sends is shown as text; its links open outside.
  */
 import { t } from '../i18n/texts';
 import './about.css';
+import { onPrivacyChoice, privacyChoice } from '../app/consent';
+import { showCookieNotice } from '../app/cookie-notice';
 import placeholderIcon from '../assets/app-placeholder.svg';
 import { isRecord } from '../data/outside-text';
 import { ListWindow } from '../kit/list-window';
 import { getJSON } from '../service/http';
 import { reportScreenView } from '../shell/capabilities';
 import { developerGoogleAppStoreLink, developeriOSAppStoreLink, relatedAppsFeedURL } from '../shell/config';
-import { onPrivacyChoice, privacyChoice } from '../shell/consent';
-import { showCookieNotice } from '../shell/cookie-notice';
 import { device } from '../shell/device';
 import { isWebAddress } from '../shell/device-port';
 import type { PageData } from '../shell/framework';

@@ -6,10 +6,10 @@
 
 import type { KeyValueStore } from '../data/db';
 import { type PrivacyChoice, readPrivacyChoice, savePrivacyChoice } from '../data/privacy-choice';
-import { markAnalyticsStarted, markAnalyticsStopped } from './capabilities';
-import { googleAnalyticsTrackingID } from './config';
-import { device } from './device';
-import type { DevicePort } from './device-port';
+import { markAnalyticsStarted, markAnalyticsStopped } from '../shell/capabilities';
+import { googleAnalyticsTrackingID } from '../shell/config';
+import { device } from '../shell/device';
+import type { DevicePort } from '../shell/device-port';
 
 type Listener = (choice: PrivacyChoice) => void;
 

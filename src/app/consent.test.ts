@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { KeyValueStore } from '../data/db';
 import { PRIVACY_CHOICE_KEY } from '../data/privacy-choice';
-import { hasGA_Analytics, markAnalyticsStopped } from './capabilities';
+import { hasGA_Analytics, markAnalyticsStopped } from '../shell/capabilities';
+import type { DevicePort } from '../shell/device-port';
 import { choosePrivacy, privacyChoice, resetPrivacyForTests, startPrivacy } from './consent';
-import type { DevicePort } from './device-port';
 
 /** A store holding `stored` under the answer's key, whose read answers when `answer()` is called. */
 function storeWith(stored: unknown, { fails = false } = {}) {

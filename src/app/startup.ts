@@ -1,12 +1,12 @@
-import { configureStartup, firstLoadCheck } from '../data/make-list';
 import { whenTextsReady } from '../i18n/texts';
-import { bypassDeviceReadyEvents } from './config';
-import { device } from './device';
-import { onDocumentReady } from './document-ready';
-import { APP_READY_EVENT } from './early-taps';
-import { createFramework, myApp, prefetchScreens } from './framework';
+import { bypassDeviceReadyEvents } from '../shell/config';
+import { device } from '../shell/device';
+import { onDocumentReady } from '../shell/document-ready';
+import { APP_READY_EVENT } from '../shell/early-taps';
+import { createFramework, myApp, prefetchScreens } from '../shell/framework';
+import { isAndroid } from '../shell/platform';
+import { configureStartup, firstLoadCheck } from './data-load';
 import { bypassDeviceReadyMethods, onDeviceReady } from './lifecycle';
-import { isAndroid } from './platform';
 
 export interface StartupHooks {
   /** The left-menu highlight binding, run at document ready before the data load. */

@@ -1,9 +1,9 @@
+import { DB, type KeyValueStore } from '../data/db';
+import { defaultSettings } from '../data/default-settings';
+import { isRecord, isTextOrNumber, textOf } from '../data/outside-text';
+import { loadSavedInputs } from '../data/saved-inputs';
 import { t } from '../i18n/texts';
 import { APIHandler, type Envelope, isSuccess } from '../service/api-handler';
-import { DB, type KeyValueStore } from './db';
-import { defaultSettings } from './default-settings';
-import { isRecord, isTextOrNumber, textOf } from './outside-text';
-import { loadSavedInputs } from './saved-inputs';
 
 /** One make: the key saved and sent to the service, and the name shown. */
 export interface MakeEntry {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { KeyValueStore } from './db';
-import { defaultSettings } from './default-settings';
+import type { KeyValueStore } from '../data/db';
+import { defaultSettings } from '../data/default-settings';
 import {
   cachedSettings,
   configureStartup,
@@ -8,7 +8,7 @@ import {
   resetStartupForTests,
   SETTINGS_FUTURE_SLACK_MS,
   SETTINGS_MAX_AGE_MS,
-} from './make-list';
+} from './data-load';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
 const LIST = [{ urival: 'AUDI', displayname: 'Audi' }];

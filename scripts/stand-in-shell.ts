@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 const SHELL_SOURCE = readFileSync(resolve(import.meta.dirname, 'stand-in-shell.browser.js'), 'utf8');
 /** The version the phone reports: config.xml's, which the packaging takes from package.json. */
 const APP_VERSION = (
-  JSON.parse(readFileSync(resolve(import.meta.dirname, '../../package.json'), 'utf8')) as { version: string }
+  JSON.parse(readFileSync(resolve(import.meta.dirname, '../package.json'), 'utf8')) as { version: string }
 ).version;
 
 export interface ShellConfig {
