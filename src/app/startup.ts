@@ -1,11 +1,13 @@
+import { DB } from '../data/db';
 import { whenTextsReady } from '../i18n/texts';
+import { APIHandler } from '../service/api-handler';
 import { bypassDeviceReadyEvents } from '../shell/config';
 import { device } from '../shell/device';
 import { onDocumentReady } from '../shell/document-ready';
 import { APP_READY_EVENT } from '../shell/early-taps';
 import { createFramework, myApp, prefetchScreens } from '../shell/framework';
 import { isAndroid } from '../shell/platform';
-import { configureStartup, firstLoadCheck } from './data-load';
+import { type DataLoad, firstLoadCheck } from './data-load';
 import { bypassDeviceReadyMethods, onDeviceReady } from './lifecycle';
 
 export interface StartupHooks {
@@ -30,7 +32,10 @@ export function start(hooks: StartupHooks): void {
   device.onDeviceReady(onDeviceReady);
 
   let preloader: { close(animate?: boolean): void } | undefined;
-  configureStartup({
+  const load: DataLoad = {
+    store: DB,
+    getSettings: (ok, fail) => APIHandler.getSettings(ok, fail),
+    now: () => Date.now(),
     onReady: () =>
       // The home screen comes up in the start's language: a German or French start waits for its texts,
       // which began loading with the app's code.
@@ -55,7 +60,7 @@ export function start(hooks: StartupHooks): void {
       preloader?.close(!myApp.el.classList.contains('framework7-initializing'));
       preloader = undefined;
     },
-  });
+  };
 
   onDocumentReady(() => {
     if (bypassDeviceReadyEvents) bypassDeviceReadyMethods();
@@ -64,6 +69,6 @@ export function start(hooks: StartupHooks): void {
   onDocumentReady(() => {
     hooks.kelBindings();
     // Its preloader speaks the start's language too.
-    whenTextsReady(firstLoadCheck);
+    whenTextsReady(() => firstLoadCheck(load));
   });
 }

@@ -5,7 +5,7 @@
  * which reads them from the saved inputs.
  */
 import './vehicle-details.css';
-import { cachedSettings, eachEntry, type MakeEntry } from '../app/data-load';
+import { cachedSettings, eachEntry, type MakeEntry } from '../data/makes';
 import { wholeText } from '../data/number-text';
 import { valueText } from '../data/outside-text';
 import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
