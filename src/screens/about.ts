@@ -5,10 +5,10 @@ import { SETTING_CHANGED } from '../i18n/app-settings';
  */
 import { t } from '../i18n/texts';
 import './about.css';
-import { onPrivacyChoice, privacyChoice } from '../app/consent';
 import { showCookieNotice } from '../app/cookie-notice';
 import placeholderIcon from '../assets/app-placeholder.svg';
 import { isRecord } from '../data/outside-text';
+import { onPrivacyChoice, privacyChoice } from '../data/privacy-choice';
 import { ListWindow } from '../kit/list-window';
 import { getJSON } from '../service/http';
 import { reportScreenView } from '../shell/capabilities';
