@@ -5,7 +5,6 @@ import { SETTING_CHANGED } from '../i18n/app-settings';
  */
 import { t } from '../i18n/texts';
 import './about.css';
-import { showCookieNotice } from '../app/cookie-notice';
 import placeholderIcon from '../assets/app-placeholder.svg';
 import { isRecord } from '../data/outside-text';
 import { onPrivacyChoice, privacyChoice } from '../data/privacy-choice';
@@ -197,6 +196,14 @@ function fillStoreLinks(page: HTMLElement): void {
   }
 }
 
+/** What the about screen asks of the app above it, handed in at its registration. */
+export interface AboutNeeds {
+  /** The cookie notice with its two answers, shown again from "Privacy choices". */
+  showCookieNotice: () => void;
+}
+
+let needs: AboutNeeds = { showCookieNotice: () => {} };
+
 const CHOICE_TEXT = {
   accepted: 'about.choiceAccepted',
   declined: 'about.choiceDeclined',
@@ -209,7 +216,7 @@ const CHOICE_TEXT = {
  */
 async function reopenPrivacyChoices(): Promise<void> {
   if (await device.adPrivacyOptionsRequired()) await device.showAdPrivacyOptions();
-  showCookieNotice();
+  needs.showCookieNotice();
 }
 
 /** The privacy section: the answer in force, kept current, and the control that asks again. */
@@ -261,6 +268,12 @@ const onOutsideLinkClick = (event: MouseEvent): void => {
   if (isWebAddress(url)) device.openOutside(url);
 };
 
-export const registerAbout = screenRegistration(ABOUT, aboutPageHook, () =>
+const register = screenRegistration(ABOUT, aboutPageHook, () =>
   document.addEventListener('click', onOutsideLinkClick),
 );
+
+/** Registers the about screen, once, with what it asks of the app. */
+export function registerAbout(given: AboutNeeds): void {
+  needs = given;
+  register();
+}
