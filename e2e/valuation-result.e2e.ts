@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { shellCalls, standInShell, untilShellAnswered } from '../scripts/stand-in-shell';
+import { standInShell } from '../scripts/stand-in-shell';
 import { listen, type Running } from '../scripts/static-server';
 import { type Inputs, type OpenedApp, openApp, openScreen, seedInputs } from './lib/app';
 import type { Page, ProfileName } from './lib/browser';
 import { FOCUS } from './lib/details';
 import { checkLayout, LAYOUT_CASES } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
+import { shellCalls, untilShellAnswered } from './lib/shell-calls';
 import { animationsEnded, resizeTo } from './lib/waits';
 
 const suite = useBrowserAndReference();

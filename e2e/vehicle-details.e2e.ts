@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { shellCalls, standInShell, untilShellAnswered } from '../scripts/stand-in-shell';
+import { standInShell } from '../scripts/stand-in-shell';
 import { type Inputs, seedInputs, storeSettled } from './lib/app';
 import { axeViolations } from './lib/axe';
 import {
@@ -25,6 +25,7 @@ import {
   until,
   useDetailsSuite,
 } from './lib/details';
+import { shellCalls, untilShellAnswered } from './lib/shell-calls';
 import { animationsEnded, pageShown } from './lib/waits';
 
 useDetailsSuite();
