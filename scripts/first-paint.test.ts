@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { getDevice } from 'framework7/lite';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { APP_READY_EVENT } from '../src/shell/early-taps';
+import { FIRST_FRAME_EVENT } from '../src/shell/first-frame';
+import { type FrameworkDevice, frameworkDeviceClasses } from '../src/shell/framework';
 import { earlyLookScript, scriptHash } from './first-paint';
 
 const UA = {
@@ -28,7 +30,10 @@ async function runLook(ua: string, forced: 'android' | 'ios' | null = null, dark
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
   vi.stubGlobal('matchMedia', (q: string) => ({ matches: dark && q === '(prefers-color-scheme: dark)' }));
   new Function(await earlyLookScript(forced))();
-  return { root: [...document.documentElement.classList], body: document.body.className };
+  const all = [...document.documentElement.classList];
+  // The device classes have a test of their own.
+  const root = all.filter((name) => !name.startsWith('device-'));
+  return { root, device: all.filter((name) => name.startsWith('device-')), body: document.body.className };
 }
 
 /** The same, with no body in the document yet: the page's head. */
@@ -37,7 +42,7 @@ async function runLookBeforeBody(ua: string) {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
   vi.stubGlobal('matchMedia', () => ({ matches: false }));
   new Function(await earlyLookScript(null))();
-  return { root: [...document.documentElement.classList] };
+  return { root: [...document.documentElement.classList].filter((name) => !name.startsWith('device-')) };
 }
 
 afterEach(() => {
@@ -64,8 +69,20 @@ describe('the look set before the first paint', () => {
     },
   );
 
+  test.each(Object.entries(UA))(
+    '%s: device classes only the framework would set too, all of them on a phone',
+    async (name, ua) => {
+      const device = (getDevice as (o: object, reset: boolean) => FrameworkDevice)({ userAgent: ua }, true);
+      const { device: guessed } = await runLook(ua);
+      const framework = frameworkDeviceClasses(device);
+      // A wrong guess would be taken off again, restyling the page; a missing one only costs that restyle.
+      expect(guessed.filter((c) => !framework.has(c))).toEqual([]);
+      if (/iphone|iosWebView|android/.test(name)) expect(new Set(guessed)).toEqual(framework);
+    },
+  );
+
   test('a forced platform wins over the user agent, and a dark system setting adds the dark look', async () => {
-    expect(await runLook(UA.iphone, 'android')).toEqual({
+    expect(await runLook(UA.iphone, 'android')).toMatchObject({
       root: ['framework-pending', 'md'],
       body: 'cssAndroid',
     });
@@ -103,6 +120,32 @@ describe('the look set before the first paint', () => {
     document.dispatchEvent(new Event(APP_READY_EVENT));
     document.removeEventListener('click', record);
     expect(reached).toEqual([heading]);
+  });
+
+  test('the same script tells the entry script once a frame has painted the whole markup', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    const seen = vi.fn();
+    addEventListener(FIRST_FRAME_EVENT, seen);
+    try {
+      await runLook(UA.iphone);
+      // A frame while the parser is still reading paints only part of the markup: it does not count.
+      document.dispatchEvent(new Event('readystatechange'));
+      expect(frames).toEqual([]);
+      state.mockReturnValue('interactive');
+      document.dispatchEvent(new Event('readystatechange'));
+      for (const frame of frames.splice(0)) frame(0);
+      expect(window.voltaroFirstFrame).toBeUndefined();
+      vi.advanceTimersByTime(0);
+      expect(window.voltaroFirstFrame).toBe(true);
+      expect(seen).toHaveBeenCalled();
+    } finally {
+      removeEventListener(FIRST_FRAME_EVENT, seen);
+      window.voltaroFirstFrame = undefined;
+      vi.useRealTimers();
+    }
   });
 
   test('the policy source is the hash of the script exactly as inlined', async () => {

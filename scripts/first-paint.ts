@@ -10,6 +10,7 @@ import type { Catalogue } from '../src/i18n/texts';
 const sources = [
   'shell/early-look.ts',
   'shell/early-taps.ts',
+  'shell/first-frame.ts',
   'data/start-up-read.ts',
   'i18n/early-texts.ts',
 ].map((file) => resolve(import.meta.dirname, '../src', file));
@@ -28,8 +29,8 @@ export function earlyTexts(): Record<string, Record<string, string>> {
 
 /**
  * The main page's first script, run by the parser before the body's markup: `beginStartUpRead`,
- * `setEarlyLook`, `setEarlyLanguage` (with the markup's texts in German and French) and
- * `holdEarlyTaps` as the build compiled them, the look for the build's forced platform. Inline, because
+ * `setEarlyLook`, `setEarlyLanguage` (with the markup's texts in German and French), `holdEarlyTaps`
+ * and `watchFirstFrame` as the build compiled them, the look for the build's forced platform. Inline, because
  * a script file would be one more request held up before the first paint, and the entry script may run
  * only after it.
  */
@@ -42,7 +43,7 @@ export async function earlyLookScript(forced: 'android' | 'ios' | null): Promise
   // The store's read first: its answers take the longest to come back.
   const call =
     `(()=>{${code}beginStartUpRead();setEarlyLook(${JSON.stringify(forced)});` +
-    `setEarlyLanguage(${JSON.stringify(earlyTexts())});holdEarlyTaps()})();`;
+    `setEarlyLanguage(${JSON.stringify(earlyTexts())});holdEarlyTaps();watchFirstFrame()})();`;
   const out = minifySync('early-look.js', call);
   if (out.errors.length) throw new Error(`early look script: ${out.errors[0].message}`);
   return out.code.trim();

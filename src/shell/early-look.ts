@@ -11,6 +11,13 @@ export function setEarlyLook(forced: 'android' | 'ios' | null): void {
   const root = document.documentElement.classList;
   if (android) root.add('md');
   else root.add('ios', 'ios-translucent-bars', 'ios-translucent-modals');
+  // The device classes the framework will set, where its tests are sure: set later, the root's cursor
+  // changes under them and the whole page is restyled on the way to ready.
+  root.add(`device-pixel-ratio-${Math.floor(devicePixelRatio || 1)}`);
+  const ua = navigator.userAgent;
+  if (/(Android);?[\s/]+([\d.]+)?/.test(ua)) root.add('device-android');
+  else if (/(iPad).*OS\s([\d_]+)|(iPod)|(iPhone\sOS|iOS|iPhone;\sCPU\sOS)\s([\d_]+)/.test(ua))
+    root.add('device-ios');
   if (matchMedia('(prefers-color-scheme: dark)').matches) root.add('dark');
   // The script runs in the head, before there is a body: the class goes on as the parser adds it, in the
   // same task, so before anything paints.

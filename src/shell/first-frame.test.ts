@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { afterFirstFrame } from './first-frame';
+import { afterFirstFrame, FIRST_FRAME_EVENT } from './first-frame';
 
 afterEach(() => {
+  window.voltaroFirstFrame = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -34,6 +35,24 @@ describe('code that waits for the first frame', () => {
     expect(fn).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  test('a frame the first script saw paint the markup runs it at once, or as that frame ends, once', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    window.voltaroFirstFrame = true;
+    const early = vi.fn();
+    afterFirstFrame(early);
+    expect(early).toHaveBeenCalledTimes(1);
+
+    window.voltaroFirstFrame = undefined;
+    const later = vi.fn();
+    afterFirstFrame(later);
+    dispatchEvent(new Event(FIRST_FRAME_EVENT));
+    expect(later).toHaveBeenCalledTimes(1);
+    dispatchEvent(new Event(FIRST_FRAME_EVENT));
+    vi.advanceTimersByTime(1000);
+    expect(later).toHaveBeenCalledTimes(1);
   });
 
   test('a hidden document, which paints nothing, runs it at once', () => {

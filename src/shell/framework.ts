@@ -232,6 +232,58 @@ function skipDroppedBrowserEntries(): void {
   });
 }
 
+/**
+ * Runs the framework's start with the root's theme class left on. The first script put it there
+ * (early-look.ts); the framework takes `ios` and `md` off and puts its theme back, and taking it off
+ * even for a moment restyles the whole page, which its size measurement right after then forces.
+ */
+function keepingTheRootsTheme(init: () => void): void {
+  const classes = document.documentElement.classList;
+  const theme = appSettings.theme;
+  // An own method over the prototype's, for this call only.
+  classes.remove = (...names: string[]) =>
+    DOMTokenList.prototype.remove.apply(
+      classes,
+      names.filter((name) => name !== theme),
+    );
+  try {
+    init();
+  } finally {
+    Reflect.deleteProperty(classes, 'remove');
+  }
+  // The first script also guessed the framework's device classes; a wrong guess must not stay.
+  const device = (myApp as unknown as { device: FrameworkDevice }).device;
+  const set = frameworkDeviceClasses(device);
+  for (const name of [...classes]) if (name.startsWith('device-') && !set.has(name)) classes.remove(name);
+}
+
+/** The part of the framework's device record its root classes come from. */
+export interface FrameworkDevice {
+  os?: string;
+  desktop: boolean;
+  cordova: boolean;
+  capacitor: boolean;
+  standalone: boolean;
+  ios: boolean;
+  pixelRatio: number;
+}
+
+/** The classes the framework's device module puts on the root for `device` (framework7 modules/device). */
+export function frameworkDeviceClasses(device: FrameworkDevice): Set<string> {
+  const names = new Set([`device-pixel-ratio-${Math.floor(device.pixelRatio)}`]);
+  const bar = document.querySelector<HTMLMetaElement>('meta[name="apple-mobile-web-app-status-bar-style"]');
+  if (device.standalone && device.ios && bar?.content === 'black-translucent')
+    names.add('device-full-viewport');
+  if (device.os && !device.desktop) names.add(`device-${device.os}`);
+  else if (device.desktop) {
+    names.add('device-desktop');
+    if (device.os) names.add(`device-${device.os}`);
+  }
+  if (device.cordova) names.add('device-cordova');
+  if (device.capacitor) names.add('device-capacitor');
+  return names;
+}
+
 /** Creates the framework, its panel and its three views. */
 export function createFramework(): F7 {
   const homePage = document.querySelector<HTMLElement>('.view-main > .page[data-name="index-1"]');
@@ -241,7 +293,7 @@ export function createFramework(): F7 {
   myApp = new Framework7(appSettings as never) as F7;
   // Colour CSS comes precomputed from the build (scripts/f7-colors-plugin.ts).
   (myApp as unknown as { setColors(): void }).setColors = () => {};
-  myApp.init();
+  keepingTheRootsTheme(() => myApp.init());
 
   myApp.on('pageBeforeIn', (page) => {
     for (const hook of beforeIn.get(page.name) ?? []) hook(page as unknown as PageData);
