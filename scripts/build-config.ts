@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { InlineConfig, Plugin } from 'vite';
 import { f7ColorsPlugin } from './f7-colors-plugin.ts';
+import { f7DevicePlugin } from './f7-device-plugin.ts';
 import { earlyLookScript, preloadAppCodePlugin, scriptHash } from './first-paint.ts';
 import { homePicturesPlugin } from './home-pictures.ts';
 import { type BuildConfig, checkReleaseSettings, contentSecurityPolicy, readSettings } from './settings.ts';
@@ -78,6 +79,7 @@ export function appConfig(env: BuildEnv, warn: (line: string) => void = console.
     define: { __VOLTARO_CONFIG__: JSON.stringify(settings) },
     plugins: [
       f7ColorsPlugin(),
+      f7DevicePlugin(),
       homePicturesPlugin(),
       pageFiles(),
       indexHtml(settings, env.SHELL_BUILD === 'cordova'),
