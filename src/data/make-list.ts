@@ -2,7 +2,7 @@ import { t } from '../i18n/texts';
 import { APIHandler, type Envelope, isSuccess } from '../service/api-handler';
 import { DB, type KeyValueStore } from './db';
 import { defaultSettings } from './default-settings';
-import { isRecord, isTextOrNumber, textOf } from './outside-text';
+import { isRecord, isTextOrNumber, valueText } from './outside-text';
 import { loadSavedInputs } from './saved-inputs';
 
 /** One make: the key saved and sent to the service, and the name shown. */
@@ -20,7 +20,7 @@ export function eachEntry(list: unknown, take: (urival: string, displayname: str
   if (!Array.isArray(list)) return;
   for (const raw of list) {
     if (!isRecord(raw) || !isTextOrNumber(raw.urival) || !isTextOrNumber(raw.displayname)) continue;
-    take(textOf(raw.urival) ?? '', textOf(raw.displayname) ?? '');
+    take(valueText(raw.urival), valueText(raw.displayname));
   }
 }
 
@@ -69,7 +69,7 @@ export function configureStartup(d: Partial<StartupDeps> & Pick<StartupDeps, 'on
   cachedSettings = undefined;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : (textOf(e) ?? ''));
+const errorText = (e: unknown) => (e instanceof Error ? e.message : valueText(e));
 
 /** An error as one line, as `String()` gives it, or nothing when even that throws. */
 function errorLine(e: unknown): string {
@@ -158,7 +158,7 @@ export function getFreshSettingsData(): void {
           return;
         }
         // Either member may be missing or anything at all: the line holds its text or nothing.
-        console.log(`code: ${textOf(envelope.code) ?? ''}, ${textOf(envelope.msg) ?? ''}`);
+        console.log(`code: ${valueText(envelope.code)}, ${valueText(envelope.msg)}`);
       } finally {
         if (!writing) finish();
       }

@@ -6,7 +6,7 @@ import { SETTING_CHANGED } from '../data/app-settings';
 import { t } from '../i18n/texts';
 import './about.css';
 import placeholderIcon from '../assets/app-placeholder.svg';
-import { isRecord } from '../data/outside-text';
+import { isRecord, valueText } from '../data/outside-text';
 import { ListWindow } from '../kit/list-window';
 import { getJSON } from '../service/http';
 import { reportScreenView } from '../shell/capabilities';
@@ -33,7 +33,7 @@ export function feedRequestURL(): string {
   return `${relatedAppsFeedURL}?allprojects=1&platform=${feedPlatform()}`;
 }
 
-/** One app of the feed, each field reduced to text ('' for anything that is not text). */
+/** One app of the feed, each field reduced to text by the one rule ('' for what has none). */
 interface FeedEntry {
   title: string;
   description: string;
@@ -41,14 +41,12 @@ interface FeedEntry {
   linkurl: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 function entryOf(raw: Record<string, unknown>): FeedEntry {
   return {
-    title: text(raw.title),
-    description: text(raw.description),
-    iconurl: text(raw.iconurl),
-    linkurl: text(raw.linkurl),
+    title: valueText(raw.title),
+    description: valueText(raw.description),
+    iconurl: valueText(raw.iconurl),
+    linkurl: valueText(raw.linkurl),
   };
 }
 
@@ -170,7 +168,7 @@ export function showFeedReply(block: HTMLElement, list: HTMLElement, reply: unkn
   }
   const error = document.createElement('p');
   error.className = 'related-error';
-  error.textContent = t('about.feedError', { error: text(reply.errorString) });
+  error.textContent = t('about.feedError', { error: valueText(reply.errorString) });
   block.append(error);
 }
 
