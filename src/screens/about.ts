@@ -15,6 +15,7 @@ import { onPrivacyChoice, privacyChoice } from '../shell/consent';
 import { showCookieNotice } from '../shell/cookie-notice';
 import { device } from '../shell/device';
 import { isWebAddress } from '../shell/device-port';
+import { idMaker } from '../shell/element-id';
 import type { PageData } from '../shell/framework';
 import { isAndroid, isIos, platformStoreLink } from '../shell/platform';
 import { isAssembled, markAssembled, screenRegistration } from './screen';
@@ -85,12 +86,11 @@ function iconFor(entry: FeedEntry): HTMLImageElement {
   return img;
 }
 
-let rowCount = 0;
+const titleIdOf = idMaker('relatedAppTitle');
 
 /** The row of the app at `index` of a feed of `count`; its place in the feed is told to a reader. */
 function rowFor(entry: FeedEntry, index: number, count: number): HTMLLIElement {
-  rowCount += 1;
-  const titleId = `relatedAppTitle${rowCount}`;
+  const titleId = titleIdOf();
   const li = document.createElement('li');
   li.setAttribute('aria-posinset', String(index + 1));
   li.setAttribute('aria-setsize', String(count));

@@ -31,6 +31,7 @@ import {
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { reportScreenView } from '../shell/capabilities';
 import { PAGE_SUFFIX } from '../shell/config';
+import { idMaker } from '../shell/element-id';
 import { mainView, myApp, type PageData } from '../shell/framework';
 import { checkInputs, latestModelYear } from './details-check';
 import { FUEL_TEXTS, fuelPicker } from './fuel-row';
@@ -145,7 +146,7 @@ export function inputsAreValid(saved: Readonly<Record<string, SavedValue | undef
 
 type Control = KeldropdownPicker | KelInlineDecimalKeyboardInput | datePicker;
 
-let instanceCount = 0;
+const screenId = idMaker('cv');
 
 /** One instance of the screen, built on the first showing of its page. */
 export class VehicleDetails {
@@ -167,8 +168,7 @@ export class VehicleDetails {
     readonly page: HTMLElement,
     readonly area: HTMLElement,
   ) {
-    instanceCount += 1;
-    const id = `cv${instanceCount}`;
+    const id = screenId();
     const saved = globalSavedDataObj;
 
     const groupOne = createARowGroup('groupOne', t('details.groupCar'));
