@@ -7,14 +7,8 @@ import { globalSavedDataObj, K, storeValForKey } from '../data/saved-inputs';
 import { t } from '../i18n/texts';
 import { type DropdownOption, KeldropdownPicker } from '../kit/kel-plugins';
 
-/** The row's texts, in the language on show. */
+/** The fuels' texts, in the language on show. */
 export const FUEL_TEXTS = {
-  get label() {
-    return t('details.fuel');
-  },
-  get description() {
-    return t('details.fuelDesc');
-  },
   get notSure() {
     return t('fuel.notSure');
   },
