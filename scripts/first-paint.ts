@@ -8,6 +8,8 @@ import { fr } from '../src/i18n/fr';
 import type { Catalogue } from '../src/i18n/texts';
 
 const sources = [
+  // The key table first: the read and the language take their keys from it.
+  'data/store-keys.ts',
   'shell/early-look.ts',
   'shell/early-taps.ts',
   'data/start-up-read.ts',
@@ -37,7 +39,8 @@ export async function earlyLookScript(forced: 'android' | 'ios' | null): Promise
   let code = '';
   for (const source of sources) {
     const out = await transformWithOxc(readFileSync(source, 'utf8'), source, { lang: 'ts' });
-    code += out.code.replace(/^export /gm, '');
+    // One scope for all: each file's imports are of the files before it.
+    code += out.code.replace(/^import .*$/gm, '').replace(/^export /gm, '');
   }
   // The store's read first: its answers take the longest to come back.
   const call =

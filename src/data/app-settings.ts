@@ -5,6 +5,7 @@
  * setting written just before the app was killed may come back older; an input may not (see db.ts),
  * a setting can be set again.
  */
+import { SETTING_KEYS } from './store-keys';
 
 /** The languages the app has texts in; the first is the fallback. */
 export const LANGUAGES = ['en', 'de', 'fr'] as const;
@@ -12,9 +13,6 @@ export type Language = (typeof LANGUAGES)[number];
 
 export const DISTANCE_UNITS = ['miles', 'km'] as const;
 export type DistanceUnit = (typeof DISTANCE_UNITS)[number];
-
-/** The storage keys; the language one is read by the page's first script too (`early-texts.ts`). */
-export const SETTING_KEYS = { language: 'voltaro.language', unit: 'voltaro.distanceUnit' } as const;
 
 /** The event sent on the document after a setting changed; `detail` names it ("language" or "unit"). */
 export const SETTING_CHANGED = 'voltaro-setting-changed';

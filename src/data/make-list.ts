@@ -4,6 +4,7 @@ import { DB, type KeyValueStore } from './db';
 import { defaultSettings } from './default-settings';
 import { isRecord, isTextOrNumber, valueText } from './outside-text';
 import { loadSavedInputs } from './saved-inputs';
+import { MAKE_LIST_KEY, MAKE_LIST_TIME_KEY } from './store-keys';
 
 /** One make: the key saved and sent to the service, and the name shown. */
 export interface MakeEntry {
@@ -93,7 +94,7 @@ function thenAlways(step: () => void, next: () => void): void {
 
 /** The refresh rule: fetch when the stored list is missing or more than 8 hours old. */
 export function firstLoadCheck(): void {
-  deps.store.get('lastSettingUpdateDate').then(
+  deps.store.get(MAKE_LIST_TIME_KEY).then(
     (stored) => {
       const time = stored instanceof Date ? stored.getTime() : typeof stored === 'number' ? stored : NaN;
       const age = deps.now() - time;
@@ -143,13 +144,13 @@ export function getFreshSettingsData(): void {
         if (isSuccess(reply)) {
           console.log('got fresh settings data from API');
           const now = new Date(deps.now());
-          deps.store.set('lastSettingUpdateDate', now).then(
+          deps.store.set(MAKE_LIST_TIME_KEY, now).then(
             () => console.log(`stored lastSettingUpdateDate ${now.toISOString()}`),
             () => {},
           );
           // Only the list write holds up the start-up; its failure goes on the same way, unlogged.
           deps.store
-            .set('settingsData', envelope.data)
+            .set(MAKE_LIST_KEY, envelope.data)
             .then(
               () => thenAlways(() => console.log(`stored settingsData ${JSON.stringify(reply)}`), finish),
               finish,
@@ -181,7 +182,7 @@ export function constructGlobalVar(): void {
   if (settled) return;
   settled = true;
   const proceed = () => loadSavedInputs(deps.onReady, deps.store);
-  deps.store.get('settingsData').then(
+  deps.store.get(MAKE_LIST_KEY).then(
     (stored) =>
       thenAlways(() => {
         if (Array.isArray(stored)) {

@@ -4,10 +4,9 @@
  * stored "yes" under "cookieNotice" for any close, which was no consent, so that entry is not read.
  */
 import { DB, type KeyValueStore } from './db';
+import { PRIVACY_CHOICE_KEY } from './store-keys';
 
 export type PrivacyChoice = 'accepted' | 'declined';
-
-export const PRIVACY_CHOICE_KEY = 'privacyChoice';
 
 export const isPrivacyChoice = (value: unknown): value is PrivacyChoice =>
   value === 'accepted' || value === 'declined';

@@ -3,7 +3,8 @@
  * value this version does not know shows as "Not sure" and stays saved until the user picks.
  */
 import { FUEL_TYPES, knownFuel, NOT_SURE } from '../data/fuel-type';
-import { globalSavedDataObj, K, storeValForKey } from '../data/saved-inputs';
+import { globalSavedDataObj, storeValForKey } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
 import { t } from '../i18n/texts';
 import { type DropdownOption, KeldropdownPicker } from '../kit/kel-plugins';
 

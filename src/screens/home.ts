@@ -4,7 +4,8 @@
  */
 import './home.css';
 import { symbolsForCurr } from '../data/currencies';
-import { globalSavedDataObj, K, storeValForKey } from '../data/saved-inputs';
+import { globalSavedDataObj, storeValForKey } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
 import { t } from '../i18n/texts';
 // Straight from its file: the rest of the kit loads with the screens that use it.
 import { KeldropdownPicker } from '../kit/dropdown-picker';

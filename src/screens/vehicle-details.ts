@@ -17,7 +17,8 @@ import {
 import { cachedSettings, eachEntry, type MakeEntry } from '../data/make-list';
 import { wholeText } from '../data/number-text';
 import { valueText } from '../data/outside-text';
-import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
+import { globalSavedDataObj, type SavedValue, storeValForKey } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
 import type { TextKey } from '../i18n/en';
 import { currentLanguage } from '../i18n/locale';
 import { t } from '../i18n/texts';

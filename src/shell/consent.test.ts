@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { KeyValueStore } from '../data/db';
-import { PRIVACY_CHOICE_KEY } from '../data/privacy-choice';
+import { PRIVACY_CHOICE_KEY } from '../data/store-keys';
 import { hasGA_Analytics, markAnalyticsStopped } from './capabilities';
 import { choosePrivacy, privacyChoice, resetPrivacyForTests, startPrivacy } from './consent';
 import type { DevicePort } from './device-port';

@@ -1,6 +1,7 @@
 import './cookie-notice.css';
 import { DB, type KeyValueStore } from '../data/db';
-import { isPrivacyChoice, PRIVACY_CHOICE_KEY } from '../data/privacy-choice';
+import { isPrivacyChoice } from '../data/privacy-choice';
+import { PRIVACY_CHOICE_KEY } from '../data/store-keys';
 import { t, whenTextsReady } from '../i18n/texts';
 import { PAGE_SUFFIX } from './config';
 import { choosePrivacy } from './consent';

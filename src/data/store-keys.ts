@@ -1,0 +1,40 @@
+/**
+ * Every key the app keeps data under, in one table; every list of keys is derived from it. The texts
+ * are what every build has written: stored data is found by them, so none may change. Free of
+ * imports: the page's first script inlines it with `start-up-read.ts`.
+ */
+
+/** The IndexedDB database of the app, and its one object store: both "main". */
+export const STORE_NAME = 'main';
+
+/** Separator between a page word and the service parameter name in a saved-input key. */
+export const PREFIX_SEP = '_prefixsep_';
+
+/** The saved inputs: the valuation's ("carvaluation", the separator, the service's name), the currency. */
+export const K = {
+  year: 'carvaluation_prefixsep_yearfirstregistered',
+  make: 'carvaluation_prefixsep_vehiclemake',
+  model: 'carvaluation_prefixsep_vehiclemodel',
+  purchaseDate: 'carvaluation_prefixsep_purchasedate',
+  saleDate: 'carvaluation_prefixsep_saledate',
+  price: 'carvaluation_prefixsep_purchaseprice',
+  mileage: 'carvaluation_prefixsep_averageannualmileage',
+  fuel: 'carvaluation_prefixsep_fueltype',
+  currency: 'currencySelector',
+} as const;
+
+/** The make list as the service last sent it, and the time it was fetched. */
+export const MAKE_LIST_KEY = 'settingsData';
+export const MAKE_LIST_TIME_KEY = 'lastSettingUpdateDate';
+
+/** The user's answer to the cookie notice. */
+export const PRIVACY_CHOICE_KEY = 'privacyChoice';
+
+/** The keys read before the home screen shows: the saved inputs, then the make list's time and the list. */
+export const START_UP_KEYS: readonly string[] = [...Object.values(K), MAKE_LIST_TIME_KEY, MAKE_LIST_KEY];
+
+/** In localStorage, not the store: the app's own settings, never sent (`app-settings.ts`). */
+export const SETTING_KEYS = { language: 'voltaro.language', unit: 'voltaro.distanceUnit' } as const;
+
+/** In localStorage: the prefix of an earlier build's copies of the start-up keys, removed when found. */
+export const OLD_COPY_PREFIX = 'voltaro.mirror.';
