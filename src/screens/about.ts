@@ -17,10 +17,11 @@ import { device } from '../shell/device';
 import { isWebAddress } from '../shell/device-port';
 import { idMaker } from '../shell/element-id';
 import type { PageData } from '../shell/framework';
+import { PAGES } from '../shell/pages';
 import { isAndroid, isIos, platformStoreLink } from '../shell/platform';
 import { isAssembled, markAssembled, screenRegistration } from './screen';
 
-const ABOUT = 'about';
+const ABOUT = PAGES.about.name;
 
 /** The platform word the feed lists apps for. */
 export function feedPlatform(): 'ios' | 'android' | 'all' {
@@ -234,7 +235,7 @@ function buildPrivacy(section: HTMLElement): void {
 export function aboutPageHook(data: PageData | undefined): void {
   if (!data) return;
   const page = data.el;
-  reportScreenView(ABOUT);
+  reportScreenView(PAGES.about.screenView);
   const block = page.querySelector<HTMLElement>('.relatedApps');
   if (block && !isAssembled(block)) buildRelatedApps(block);
   fillStoreLinks(page);

@@ -33,16 +33,16 @@ import {
 } from '../kit/kel-plugins';
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { reportScreenView } from '../shell/capabilities';
-import { PAGE_SUFFIX } from '../shell/config';
 import { idMaker } from '../shell/element-id';
 import { mainView, myApp, type PageData } from '../shell/framework';
+import { PAGES } from '../shell/pages';
 import { checkInputs, latestModelYear } from './details-check';
 import { fuelPicker } from './fuel-row';
 import { escapeHTML } from './result-format';
 import { ASSEMBLED, isAssembled, markAssembled, screenRegistration } from './screen';
 
-export const PAGE_NAME = 'car-valuation';
-const RESULT_ADDRESS = `/valuation-result${PAGE_SUFFIX}`;
+export const PAGE_NAME = PAGES.details.name;
+const RESULT_ADDRESS = PAGES.result.address;
 
 /** Model option lists by make value, from replies with code 200 only; kept for the whole run. */
 export const modelListCache = new Map<string, readonly DropdownOption[]>();
@@ -583,7 +583,7 @@ export function screenOf(page: HTMLElement): VehicleDetails | undefined {
 /** Runs before every showing: reports the view, and builds the screen on its page's first showing. */
 export function vehicleDetailsPageHook(data: PageData | undefined): void {
   if (!data) return;
-  reportScreenView(PAGE_NAME);
+  reportScreenView(PAGES.details.screenView);
   const area = data.el.querySelector<HTMLElement>('.inputarea');
   if (!area || isAssembled(area)) return;
   screens.set(data.el, new VehicleDetails(data.el, area));

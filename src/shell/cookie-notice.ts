@@ -3,9 +3,9 @@ import { DB, type KeyValueStore } from '../data/db';
 import { isPrivacyChoice } from '../data/privacy-choice';
 import { PRIVACY_CHOICE_KEY } from '../data/store-keys';
 import { t, whenTextsReady } from '../i18n/texts';
-import { PAGE_SUFFIX } from './config';
 import { choosePrivacy } from './consent';
 import { mainView, myApp } from './framework';
+import { PAGES } from './pages';
 
 // The framework icon font's square chart glyph, drawn as an inline SVG so no icon font ships.
 const CHART_ICON =
@@ -15,7 +15,7 @@ const CHART_ICON =
   'stroke-linecap="round"/></svg>';
 
 /** Where the notice's "find out more" leads: the privacy section of the about screen. */
-export const PRIVACY_SECTION_ADDRESS = `/about${PAGE_SUFFIX}?section=privacy`;
+export const PRIVACY_SECTION_ADDRESS = `${PAGES.about.address}?section=privacy`;
 
 /** Shows the notice unless the store holds the user's answer; a failed read shows nothing. */
 export function checkCookieNotice(store: KeyValueStore = DB): void {

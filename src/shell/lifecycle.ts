@@ -7,6 +7,7 @@ import { checkCookieNotice } from './cookie-notice';
 import { device } from './device';
 import type { AdOptions, DevicePort } from './device-port';
 import { mainView, myApp } from './framework';
+import { PAGES } from './pages';
 import { isIos } from './platform';
 import { setUpForAppRating } from './rating';
 
@@ -47,7 +48,7 @@ export function backRule(): void {
   }
   const router = mainView?.router;
   const pageEl = router?.currentPageEl;
-  if (!pageEl || pageEl.dataset.name === 'index-1') return;
+  if (!pageEl || pageEl.dataset.name === PAGES.home.name) return;
   const navbar = pageEl.f7Page?.navbarEl ?? pageEl.querySelector('.navbar');
   const backLink = navbar?.querySelector<HTMLElement>('a.back, .link.back');
   if (backLink) backLink.click();
