@@ -37,15 +37,11 @@ export function showCookieNotice(store: KeyValueStore = DB): void {
   // Asked again (the about screen's privacy choices) while it shows: the one on show stays.
   if (open) return;
   const notification = myApp.notification.create({
-    icon: CHART_ICON,
-    title: t('cookie.title'),
-    text: t('cookie.text'),
     closeButton: false,
     closeOnClick: false,
     swipeToClose: true,
-    cssClass: 'cookie-notice',
-    // The framework's close button is an icon; ours are two answers with texts of their own. The texts
-    // go in below, as texts.
+    // The framework's close button is an icon; ours are two answers with texts of their own. With its
+    // own markup the framework reads no icon, title, text or class: the texts go in below, as texts.
     render: () =>
       '<div class="notification cookie-notice" role="dialog" aria-labelledby="cookie-notice-title" ' +
       'aria-describedby="cookie-notice-text">' +
