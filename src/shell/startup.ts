@@ -3,6 +3,7 @@ import { whenTextsReady } from '../i18n/texts';
 import { bypassDeviceReadyEvents } from './config';
 import { device } from './device';
 import { onDocumentReady } from './document-ready';
+import { platformClass } from './early-look';
 import { APP_READY_EVENT } from './early-taps';
 import { createFramework, myApp, prefetchScreens } from './framework';
 import { bypassDeviceReadyMethods, onDeviceReady } from './lifecycle';
@@ -19,7 +20,8 @@ export interface StartupHooks {
 
 /** Script load: look, framework and views, event wiring; then the document-ready chain. */
 export function start(hooks: StartupHooks): void {
-  document.body.classList.add(isAndroid ? 'cssAndroid' : 'cssiOS');
+  // The first script has given it already; the same rule, should the page have come without it.
+  document.body.classList.add(platformClass(isAndroid));
   // Named so that a trace of the cold start shows the framework's share.
   performance.mark('framework creation start');
   createFramework();
