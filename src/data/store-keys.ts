@@ -1,6 +1,7 @@
 /**
- * Every key the app keeps data under, in one table; every list of keys is derived from it. The texts
- * are what every build has written: stored data is found by them, so none may change. Free of
+ * Every key the app keeps data under in its store, in one table; every list of keys is derived from
+ * it (the app's own settings, in localStorage, keep theirs beside them: `i18n/app-settings.ts`). The
+ * texts are what every build has written: stored data is found by them, so none may change. Free of
  * imports: the page's first script inlines it with `start-up-read.ts`.
  */
 
@@ -32,9 +33,6 @@ export const PRIVACY_CHOICE_KEY = 'privacyChoice';
 
 /** The keys read before the home screen shows: the saved inputs, then the make list's time and the list. */
 export const START_UP_KEYS: readonly string[] = [...Object.values(K), MAKE_LIST_TIME_KEY, MAKE_LIST_KEY];
-
-/** In localStorage, not the store: the app's own settings, never sent (`app-settings.ts`). */
-export const SETTING_KEYS = { language: 'voltaro.language', unit: 'voltaro.distanceUnit' } as const;
 
 /** In localStorage: the prefix of an earlier build's copies of the start-up keys, removed when found. */
 export const OLD_COPY_PREFIX = 'voltaro.mirror.';

@@ -6,10 +6,10 @@
 import { FixedScaleAxis, Interpolation, LineChart } from 'chartist';
 import 'chartist/dist/index.css';
 import './valuation-result.css';
-import { distanceUnit, SETTING_CHANGED } from '../data/app-settings';
 import { isRecord } from '../data/outside-text';
 import { globalSavedDataObj } from '../data/saved-inputs';
 import { K } from '../data/store-keys';
+import { distanceUnit, SETTING_CHANGED } from '../i18n/app-settings';
 import { currentLanguage } from '../i18n/locale';
 import { t } from '../i18n/texts';
 import { KelTabView } from '../kit/kel-plugins';

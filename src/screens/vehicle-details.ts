@@ -5,6 +5,11 @@
  * which reads them from the saved inputs.
  */
 import './vehicle-details.css';
+import { cachedSettings, eachEntry, type MakeEntry } from '../data/makes';
+import { wholeText } from '../data/number-text';
+import { valueText } from '../data/outside-text';
+import { globalSavedDataObj, type SavedValue, storeValForKey } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
 import {
   broadcastSettingChanged,
   type DistanceUnit,
@@ -13,12 +18,7 @@ import {
   milesOfKm,
   SETTING_CHANGED,
   saveDistanceUnit,
-} from '../data/app-settings';
-import { cachedSettings, eachEntry, type MakeEntry } from '../data/make-list';
-import { wholeText } from '../data/number-text';
-import { valueText } from '../data/outside-text';
-import { globalSavedDataObj, type SavedValue, storeValForKey } from '../data/saved-inputs';
-import { K } from '../data/store-keys';
+} from '../i18n/app-settings';
 import type { TextKey } from '../i18n/en';
 import { currentLanguage } from '../i18n/locale';
 import { t } from '../i18n/texts';

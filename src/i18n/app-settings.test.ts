@@ -5,10 +5,10 @@ import {
   distanceUnit,
   kmOfMiles,
   milesOfKm,
+  SETTING_KEYS,
   saveDistanceUnit,
   saveLanguage,
 } from './app-settings';
-import { SETTING_KEYS } from './store-keys';
 
 /** A storage holding these items; `getItem` and `setItem` as the web view's behave. */
 function storage(items: Record<string, string> = {}): Storage {

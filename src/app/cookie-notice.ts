@@ -1,11 +1,10 @@
 import './cookie-notice.css';
 import { DB, type KeyValueStore } from '../data/db';
-import { isPrivacyChoice } from '../data/privacy-choice';
+import { choosePrivacy, isPrivacyChoice } from '../data/privacy-choice';
 import { PRIVACY_CHOICE_KEY } from '../data/store-keys';
 import { t, whenTextsReady } from '../i18n/texts';
-import { choosePrivacy } from './consent';
-import { mainView, myApp } from './framework';
-import { PAGES } from './pages';
+import { mainView, myApp } from '../shell/framework';
+import { PAGES } from '../shell/pages';
 
 // The framework icon font's square chart glyph, drawn as an inline SVG so no icon font ships.
 const CHART_ICON =
