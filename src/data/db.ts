@@ -1,4 +1,5 @@
 import { get, set, type UseStore } from 'idb-keyval';
+import { settingsStorage } from '../i18n/app-settings';
 import { storeTimeoutMs } from '../shell/config';
 import { connectMain, connector, type StartUpValues, startUpRead } from './start-up-read';
 import { OLD_COPY_PREFIX, START_UP_KEYS, STORE_NAME } from './store-keys';
@@ -113,16 +114,7 @@ export function forgetOldCopies(storage: Storage | undefined): void {
   }
 }
 
-/** localStorage, or `undefined` where the web view refuses it (the getter itself can throw). */
-function localStorageIfAny(): Storage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The store that the app opens at script load. */
 export const DB = startUpStore(openStore(STORE_NAME, storeTimeoutMs, connectMain), startUpRead());
 // localStorage loads from disk on first use: leave that until the start has settled.
-setTimeout(() => forgetOldCopies(localStorageIfAny()), 5000);
+setTimeout(() => forgetOldCopies(settingsStorage()), 5000);
