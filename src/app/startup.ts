@@ -47,7 +47,7 @@ export function start(hooks: StartupHooks): void {
         try {
           hooks.index1init();
         } finally {
-          // A tap on a tile or a menu entry since the first paint was kept for now (see shell/early-taps.ts).
+          // A tap on a tile or a menu entry since the first paint was held until now (shell/early-taps.ts).
           document.dispatchEvent(new Event(APP_READY_EVENT));
         }
         // The other screens' code, once the home screen is up.
