@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import type { InlineConfig, Plugin } from 'vite';
 import { f7ColorsPlugin } from './f7-colors-plugin.ts';
 import { earlyLookScript, preloadAppCodePlugin, scriptHash } from './first-paint.ts';
+import { unusedFrameworkRules } from './framework-sheet.ts';
 import { homePicturesPlugin } from './home-pictures.ts';
 import { type BuildConfig, checkReleaseSettings, contentSecurityPolicy, readSettings } from './settings.ts';
 import { startSheetPlugin } from './start-sheet.ts';
@@ -76,6 +77,7 @@ export function appConfig(env: BuildEnv, warn: (line: string) => void = console.
     base: './',
     publicDir: false,
     define: { __VOLTARO_CONFIG__: JSON.stringify(settings) },
+    css: { postcss: { plugins: [unusedFrameworkRules()] } },
     plugins: [
       f7ColorsPlugin(),
       homePicturesPlugin(),
