@@ -2,7 +2,6 @@ import { t } from '../i18n/texts';
 import './decimal-keypad.css';
 import { symbolFor } from '../data/currencies';
 import { plainNumber } from '../data/number-text';
-import { globalSavedDataObj, K } from '../data/saved-inputs';
 import { decimalSeparator, localMoneyWithCents } from '../i18n/locale';
 import { CURRENCY_CHANGED } from '../shell/events';
 import { px } from './measure';
@@ -23,11 +22,11 @@ export interface KelInlineDecimalKeyboardInputOptions {
   callback?: (value: number) => unknown;
   /** True: no display shows the currency symbol. */
   noPrefix?: boolean;
-  /** Key of the currency whose symbol the displays show, read at each drawing. Default: the saved one. */
+  /** Key of the currency whose symbol the displays show, read at each drawing. Default: none, no symbol. */
   currency?: () => unknown;
   /**
    * The left menu panel, read each time the keypad is placed: while it is open the keypad floats
-   * however narrow the content. Default: the app's `.panel-left`.
+   * however narrow the content. Default: none.
    */
   leftPanel?: () => Element | null;
 }
@@ -40,8 +39,8 @@ export const decimalKeypadDefaults = {
   initialValue: 0,
   callback: (value: number): void => console.log(String(value)),
   noPrefix: false,
-  currency: (): unknown => globalSavedDataObj[K.currency],
-  leftPanel: (): Element | null => document.querySelector('.panel-left'),
+  currency: (): unknown => undefined,
+  leftPanel: (): Element | null => null,
 } satisfies KelInlineDecimalKeyboardInputOptions;
 
 /** Gap between the field and a floating keypad, and between the field and a docked one after scrolling. */

@@ -229,6 +229,7 @@ export class VehicleDetails {
         this.followPurchaseYear();
       },
       labelledBy: boughtRow.label.id,
+      framework: myApp,
     });
 
     const priceRow = this.row(groupTwo, `${id}Price`, t('details.price'), t('details.priceDesc'));
@@ -238,6 +239,9 @@ export class VehicleDetails {
       containerForKeyboard: page,
       initialValue: Number.isFinite(price) ? price : 0,
       callback: (v) => storeValForKey(K.price, v),
+      // The amount is in the currency picked on the home screen; beside the open menu the keypad floats.
+      currency: () => globalSavedDataObj[K.currency],
+      leftPanel: () => document.querySelector('.panel-left'),
     });
     keypad.field.setAttribute('aria-labelledby', `${priceRow.label.id} ${keypad.field.id}`);
     this.controls[K.price] = keypad;
@@ -248,6 +252,7 @@ export class VehicleDetails {
       defaultValue: valueText(saved[K.saleDate]),
       callback: (v) => storeValForKey(K.saleDate, v),
       labelledBy: soldRow.label.id,
+      framework: myApp,
     });
 
     const mileageRow = this.row(groupTwo, `${id}Mileage`, t('details.mileage'), t('details.mileageDesc'));
