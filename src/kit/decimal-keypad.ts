@@ -1,4 +1,5 @@
 import { t } from '../i18n/texts';
+import '../styles/visually-hidden.css';
 import './decimal-keypad.css';
 import { symbolFor } from '../data/currencies';
 import { plainNumber } from '../data/number-text';
@@ -180,7 +181,8 @@ export class KelInlineDecimalKeyboardInput {
     body.setAttribute('aria-modal', 'true');
 
     const status = document.createElement('div');
-    status.className = 'KIDKstatus';
+    // Read to screen readers as the amount changes; not shown.
+    status.className = 'KIDKstatus visually-hidden';
     status.id = `${id}status`;
     status.setAttribute('role', 'status');
     body.setAttribute('aria-describedby', status.id);

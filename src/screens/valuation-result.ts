@@ -3,6 +3,7 @@
  * two-pane tab view, and a print button where the device can print. Every showing requests a valuation
  * from the saved inputs; nothing is handed over by the details screen.
  */
+import '../styles/visually-hidden.css';
 import './valuation-result.css';
 import { distanceUnit, SETTING_CHANGED } from '../data/app-settings';
 import { isRecord } from '../data/outside-text';
@@ -145,7 +146,7 @@ export class ValuationResult {
     bar.className = 'res_actionBar';
     bar.append(this.actions.el);
     this.announcer = document.createElement('div');
-    this.announcer.className = 'res_announcer';
+    this.announcer.className = 'res_announcer visually-hidden';
     this.announcer.setAttribute('role', 'status');
     this.announcer.setAttribute('aria-live', 'polite');
     area.append(list, bar, holder, this.announcer);
