@@ -57,7 +57,7 @@ export function scriptHash(script: string): string {
  * The app's code is imported by the entry script only once the first frame has painted; this fetches
  * it (and the chunks it imports) while the page is still being parsed, so the import finds it ready.
  */
-export function preloadAppCodePlugin(appModule = 'src/app.ts'): Plugin {
+export function preloadAppCodePlugin(appModule = 'src/app/app.ts'): Plugin {
   return {
     name: 'voltaro-preload-app-code',
     transformIndexHtml: {

@@ -1,4 +1,4 @@
-import { defaultCurrency } from './app-settings';
+import { defaultCurrency } from '../i18n/app-settings';
 import { dayMonthYear } from './day-month-year';
 import { DB, type KeyValueStore } from './db';
 import { valueText } from './outside-text';

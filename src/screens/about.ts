@@ -1,4 +1,4 @@
-import { SETTING_CHANGED } from '../data/app-settings';
+import { SETTING_CHANGED } from '../i18n/app-settings';
 /**
  * The about screen (page `about`): the maker's other apps from the related-apps feed, and the credits
  * with the maker's store page. Everything the feed sends is shown as text; its links open outside.
@@ -7,12 +7,11 @@ import { t } from '../i18n/texts';
 import './about.css';
 import placeholderIcon from '../assets/app-placeholder.svg';
 import { isRecord } from '../data/outside-text';
+import { onPrivacyChoice, privacyChoice } from '../data/privacy-choice';
 import { ListWindow } from '../kit/list-window';
 import { getJSON } from '../service/http';
 import { reportScreenView } from '../shell/capabilities';
 import { developerGoogleAppStoreLink, developeriOSAppStoreLink, relatedAppsFeedURL } from '../shell/config';
-import { onPrivacyChoice, privacyChoice } from '../shell/consent';
-import { showCookieNotice } from '../shell/cookie-notice';
 import { device } from '../shell/device';
 import { isWebAddress } from '../shell/device-port';
 import type { PageData } from '../shell/framework';
@@ -197,6 +196,14 @@ function fillStoreLinks(page: HTMLElement): void {
   }
 }
 
+/** What the about screen asks of the app above it, handed in at its registration. */
+export interface AboutNeeds {
+  /** The cookie notice with its two answers, shown again from "Privacy choices". */
+  showCookieNotice: () => void;
+}
+
+let needs: AboutNeeds = { showCookieNotice: () => {} };
+
 const CHOICE_TEXT = {
   accepted: 'about.choiceAccepted',
   declined: 'about.choiceDeclined',
@@ -209,7 +216,7 @@ const CHOICE_TEXT = {
  */
 async function reopenPrivacyChoices(): Promise<void> {
   if (await device.adPrivacyOptionsRequired()) await device.showAdPrivacyOptions();
-  showCookieNotice();
+  needs.showCookieNotice();
 }
 
 /** The privacy section: the answer in force, kept current, and the control that asks again. */
@@ -261,6 +268,12 @@ const onOutsideLinkClick = (event: MouseEvent): void => {
   if (isWebAddress(url)) device.openOutside(url);
 };
 
-export const registerAbout = screenRegistration(ABOUT, aboutPageHook, () =>
+const register = screenRegistration(ABOUT, aboutPageHook, () =>
   document.addEventListener('click', onOutsideLinkClick),
 );
+
+/** Registers the about screen, once, with what it asks of the app. */
+export function registerAbout(given: AboutNeeds): void {
+  needs = given;
+  register();
+}

@@ -2,7 +2,7 @@
  * The left menu's highlight: the entry of the page on show carries the mark `cl`. The mark moves on a
  * menu tap, on a tile tap (through `checkLeftMenuLink`) and after every back navigation.
  */
-import { isLanguage, type Language } from '../data/app-settings';
+import { isLanguage, type Language } from '../i18n/app-settings';
 import { currentLanguage } from '../i18n/locale';
 import { chooseLanguage } from '../i18n/texts';
 import { cl } from '../shell/config';

@@ -3,10 +3,11 @@
  * alone. The service may send numbers as texts ("12" for 12): where a value is formatted, a numeric text
  * counts as its number; where a value is shown as received, it is shown as it came.
  */
-import { type DistanceUnit, kmOfMiles } from '../data/app-settings';
+
 import { symbolFor } from '../data/currencies';
 import { wholeText } from '../data/number-text';
 import { valueText } from '../data/outside-text';
+import { type DistanceUnit, kmOfMiles } from '../i18n/app-settings';
 import { localMoney, localPercent } from '../i18n/locale';
 import { t, tCount } from '../i18n/texts';
 

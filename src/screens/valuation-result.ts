@@ -5,9 +5,9 @@
  */
 import '../styles/visually-hidden.css';
 import './valuation-result.css';
-import { distanceUnit, SETTING_CHANGED } from '../data/app-settings';
 import { isRecord } from '../data/outside-text';
 import { globalSavedDataObj, K } from '../data/saved-inputs';
+import { distanceUnit, SETTING_CHANGED } from '../i18n/app-settings';
 import { t } from '../i18n/texts';
 import { KelTabView } from '../kit/kel-plugins';
 import { APIHandler, isSuccess } from '../service/api-handler';

@@ -5,6 +5,10 @@
  * which reads them from the saved inputs.
  */
 import './vehicle-details.css';
+import { cachedSettings, eachEntry, type MakeEntry } from '../data/makes';
+import { wholeText } from '../data/number-text';
+import { valueText } from '../data/outside-text';
+import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
 import {
   broadcastSettingChanged,
   type DistanceUnit,
@@ -13,11 +17,7 @@ import {
   milesOfKm,
   SETTING_CHANGED,
   saveDistanceUnit,
-} from '../data/app-settings';
-import { cachedSettings, eachEntry, type MakeEntry } from '../data/make-list';
-import { wholeText } from '../data/number-text';
-import { valueText } from '../data/outside-text';
-import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
+} from '../i18n/app-settings';
 import { currentLanguage } from '../i18n/locale';
 import { t } from '../i18n/texts';
 import {

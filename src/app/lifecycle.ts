@@ -1,13 +1,13 @@
 import { px } from '../kit/measure';
 import { dismissLatestPopup } from '../kit/open-popups';
-import { isAppForeground, markPrinterAvailable, setForeground } from './capabilities';
-import { ADUNITID, adsLive, bypassDeviceReadyEvents, preventAdsLoading } from './config';
+import { isAppForeground, markPrinterAvailable, setForeground } from '../shell/capabilities';
+import { ADUNITID, adsLive, bypassDeviceReadyEvents, preventAdsLoading } from '../shell/config';
+import { device } from '../shell/device';
+import type { AdOptions, DevicePort } from '../shell/device-port';
+import { mainView, myApp } from '../shell/framework';
+import { isIos } from '../shell/platform';
 import { startPrivacy } from './consent';
 import { checkCookieNotice } from './cookie-notice';
-import { device } from './device';
-import type { AdOptions, DevicePort } from './device-port';
-import { mainView, myApp } from './framework';
-import { isIos } from './platform';
 import { setUpForAppRating } from './rating';
 
 /** The no-device start-up work: the cookie check, once per start. */

@@ -1,10 +1,9 @@
 import './cookie-notice.css';
 import { DB, type KeyValueStore } from '../data/db';
-import { isPrivacyChoice, PRIVACY_CHOICE_KEY } from '../data/privacy-choice';
+import { choosePrivacy, isPrivacyChoice, PRIVACY_CHOICE_KEY } from '../data/privacy-choice';
 import { t, whenTextsReady } from '../i18n/texts';
-import { PAGE_SUFFIX } from './config';
-import { choosePrivacy } from './consent';
-import { mainView, myApp } from './framework';
+import { PAGE_SUFFIX } from '../shell/config';
+import { mainView, myApp } from '../shell/framework';
 
 // The framework icon font's square chart glyph, drawn as an inline SVG so no icon font ships.
 const CHART_ICON =

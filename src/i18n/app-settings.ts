@@ -2,7 +2,7 @@
  * The app's own settings, the language and the distance unit: how the app speaks and measures, never
  * an input of a valuation, so never a `carvaluation_` key and never sent. Kept in localStorage, which
  * answers at once: the page's first script reads the language there to paint the home screen in it. A
- * setting written just before the app was killed may come back older; an input may not (see db.ts),
+ * setting written just before the app was killed may come back older; an input may not (see data/db.ts),
  * a setting can be set again.
  */
 
