@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { KeyValueStore } from '../data/db';
-import {
-  choosePrivacy,
-  PRIVACY_CHOICE_KEY,
-  privacyChoice,
-  resetPrivacyForTests,
-} from '../data/privacy-choice';
+import { choosePrivacy, privacyChoice, resetPrivacyForTests } from '../data/privacy-choice';
+import { PRIVACY_CHOICE_KEY } from '../data/store-keys';
 import { hasGA_Analytics, markAnalyticsStopped } from '../shell/capabilities';
 import type { DevicePort } from '../shell/device-port';
 import { startPrivacy } from './consent';

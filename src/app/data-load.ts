@@ -1,8 +1,9 @@
 import type { KeyValueStore } from '../data/db';
 import { defaultSettings } from '../data/default-settings';
 import { type MakeEntry, readEntries, settleMakeList } from '../data/makes';
-import { textOf } from '../data/outside-text';
+import { valueText } from '../data/outside-text';
 import { loadSavedInputs } from '../data/saved-inputs';
+import { MAKE_LIST_KEY, MAKE_LIST_TIME_KEY } from '../data/store-keys';
 import { t } from '../i18n/texts';
 import { type Envelope, isSuccess } from '../service/api-handler';
 
@@ -30,7 +31,7 @@ export interface DataLoad {
   now: () => number;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : (textOf(e) ?? ''));
+const errorText = (e: unknown) => (e instanceof Error ? e.message : valueText(e));
 
 /** An error as one line, as `String()` gives it, or nothing when even that throws. */
 function errorLine(e: unknown): string {
@@ -54,7 +55,7 @@ function thenAlways(step: () => void, next: () => void): void {
 
 /** The refresh rule: fetch when the stored list is missing or more than 8 hours old. */
 export function firstLoadCheck(load: DataLoad): void {
-  load.store.get('lastSettingUpdateDate').then(
+  load.store.get(MAKE_LIST_TIME_KEY).then(
     (stored) => {
       const time = stored instanceof Date ? stored.getTime() : typeof stored === 'number' ? stored : NaN;
       const age = load.now() - time;
@@ -104,13 +105,13 @@ export function getFreshSettingsData(load: DataLoad): void {
         if (isSuccess(reply)) {
           console.log('got fresh settings data from API');
           const now = new Date(load.now());
-          load.store.set('lastSettingUpdateDate', now).then(
+          load.store.set(MAKE_LIST_TIME_KEY, now).then(
             () => console.log(`stored lastSettingUpdateDate ${now.toISOString()}`),
             () => {},
           );
           // Only the list write holds up the start-up; its failure goes on the same way, unlogged.
           load.store
-            .set('settingsData', envelope.data)
+            .set(MAKE_LIST_KEY, envelope.data)
             .then(
               () => thenAlways(() => console.log(`stored settingsData ${JSON.stringify(reply)}`), finish),
               finish,
@@ -119,7 +120,7 @@ export function getFreshSettingsData(load: DataLoad): void {
           return;
         }
         // Either member may be missing or anything at all: the line holds its text or nothing.
-        console.log(`code: ${textOf(envelope.code) ?? ''}, ${textOf(envelope.msg) ?? ''}`);
+        console.log(`code: ${valueText(envelope.code)}, ${valueText(envelope.msg)}`);
       } finally {
         if (!writing) finish();
       }
@@ -142,7 +143,7 @@ export function constructGlobalVar(load: DataLoad): void {
   if (settled) return;
   settled = true;
   const proceed = () => loadSavedInputs(load.onReady, load.store);
-  load.store.get('settingsData').then(
+  load.store.get(MAKE_LIST_KEY).then(
     (stored) =>
       thenAlways(() => {
         if (Array.isArray(stored)) {

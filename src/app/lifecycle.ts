@@ -5,6 +5,7 @@ import { ADUNITID, adsLive, bypassDeviceReadyEvents, preventAdsLoading } from '.
 import { device } from '../shell/device';
 import type { AdOptions, DevicePort } from '../shell/device-port';
 import { mainView, myApp } from '../shell/framework';
+import { PAGES } from '../shell/pages';
 import { isIos } from '../shell/platform';
 import { startPrivacy } from './consent';
 import { checkCookieNotice } from './cookie-notice';
@@ -47,7 +48,7 @@ export function backRule(): void {
   }
   const router = mainView?.router;
   const pageEl = router?.currentPageEl;
-  if (!pageEl || pageEl.dataset.name === 'index-1') return;
+  if (!pageEl || pageEl.dataset.name === PAGES.home.name) return;
   const navbar = pageEl.f7Page?.navbarEl ?? pageEl.querySelector('.navbar');
   const backLink = navbar?.querySelector<HTMLElement>('a.back, .link.back');
   if (backLink) backLink.click();

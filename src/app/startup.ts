@@ -4,6 +4,7 @@ import { APIHandler } from '../service/api-handler';
 import { bypassDeviceReadyEvents } from '../shell/config';
 import { device } from '../shell/device';
 import { onDocumentReady } from '../shell/document-ready';
+import { platformClass } from '../shell/early-look';
 import { APP_READY_EVENT } from '../shell/early-taps';
 import { createFramework, myApp, prefetchScreens } from '../shell/framework';
 import { isAndroid } from '../shell/platform';
@@ -21,7 +22,8 @@ export interface StartupHooks {
 
 /** Script load: look, framework and views, event wiring; then the document-ready chain. */
 export function start(hooks: StartupHooks): void {
-  document.body.classList.add(isAndroid ? 'cssAndroid' : 'cssiOS');
+  // The first script has given it already; the same rule, should the page have come without it.
+  document.body.classList.add(platformClass(isAndroid));
   // Named so that a trace of the cold start shows the framework's share.
   performance.mark('framework creation start');
   createFramework();
@@ -45,7 +47,7 @@ export function start(hooks: StartupHooks): void {
         try {
           hooks.index1init();
         } finally {
-          // A tap on a tile or a menu entry since the first paint was kept for now (see shell/early-taps.ts).
+          // A tap on a tile or a menu entry since the first paint was held until now (shell/early-taps.ts).
           document.dispatchEvent(new Event(APP_READY_EVENT));
         }
         // The other screens' code, once the home screen is up.

@@ -1,4 +1,4 @@
-import { isRecord, isTextOrNumber, textOf } from './outside-text';
+import { isRecord, isTextOrNumber, valueText } from './outside-text';
 
 /** One make: the key saved and sent to the service, and the name shown. */
 export interface MakeEntry {
@@ -15,7 +15,7 @@ export function eachEntry(list: unknown, take: (urival: string, displayname: str
   if (!Array.isArray(list)) return;
   for (const raw of list) {
     if (!isRecord(raw) || !isTextOrNumber(raw.urival) || !isTextOrNumber(raw.displayname)) continue;
-    take(textOf(raw.urival) ?? '', textOf(raw.displayname) ?? '');
+    take(valueText(raw.urival), valueText(raw.displayname));
   }
 }
 

@@ -6,10 +6,9 @@
  * wiring), is kept here too.
  */
 import { DB, type KeyValueStore } from './db';
+import { PRIVACY_CHOICE_KEY } from './store-keys';
 
 export type PrivacyChoice = 'accepted' | 'declined';
-
-export const PRIVACY_CHOICE_KEY = 'privacyChoice';
 
 export const isPrivacyChoice = (value: unknown): value is PrivacyChoice =>
   value === 'accepted' || value === 'declined';

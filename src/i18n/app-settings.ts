@@ -13,7 +13,7 @@ export type Language = (typeof LANGUAGES)[number];
 export const DISTANCE_UNITS = ['miles', 'km'] as const;
 export type DistanceUnit = (typeof DISTANCE_UNITS)[number];
 
-/** The storage keys; the language one is read by the page's first script too (`early-texts.ts`). */
+/** The storage keys; the build hands the language one to the page's first script (`early-texts.ts`). */
 export const SETTING_KEYS = { language: 'voltaro.language', unit: 'voltaro.distanceUnit' } as const;
 
 /** The event sent on the document after a setting changed; `detail` names it ("language" or "unit"). */

@@ -4,6 +4,7 @@ import './decimal-keypad.css';
 import { symbolFor } from '../data/currencies';
 import { plainNumber } from '../data/number-text';
 import { decimalSeparator, localMoneyWithCents } from '../i18n/locale';
+import { idMaker } from '../shell/element-id';
 import { CURRENCY_CHANGED } from '../shell/events';
 import { keypadDocks, keypadPlacement } from './keypad-placement';
 import { px } from './measure';
@@ -79,7 +80,7 @@ function isPanelOpen(panel: Element | null): boolean {
   return !!panel && (panel.classList.contains('panel-in') || panel.classList.contains('panel-in-breakpoint'));
 }
 
-let instanceCount = 0;
+const keypadId = idMaker('KIDK');
 
 /**
  * An amount field with the app's own decimal keypad. At rest the field shows the amount with the
@@ -135,8 +136,7 @@ export class KelInlineDecimalKeyboardInput {
     );
     this.value = this.options.initialValue;
 
-    instanceCount += 1;
-    const id = `KIDK${instanceCount}`;
+    const id = keypadId();
 
     this.blackout = document.createElement('div');
     this.blackout.className = 'KIDKblackout';

@@ -6,7 +6,7 @@ import { SETTING_CHANGED } from '../i18n/app-settings';
 import { t } from '../i18n/texts';
 import './about.css';
 import placeholderIcon from '../assets/app-placeholder.svg';
-import { isRecord } from '../data/outside-text';
+import { isRecord, valueText } from '../data/outside-text';
 import { onPrivacyChoice, privacyChoice } from '../data/privacy-choice';
 import { ListWindow } from '../kit/list-window';
 import { getJSON } from '../service/http';
@@ -14,11 +14,13 @@ import { reportScreenView } from '../shell/capabilities';
 import { developerGoogleAppStoreLink, developeriOSAppStoreLink, relatedAppsFeedURL } from '../shell/config';
 import { device } from '../shell/device';
 import { isWebAddress } from '../shell/device-port';
+import { idMaker } from '../shell/element-id';
 import type { PageData } from '../shell/framework';
+import { PAGES } from '../shell/pages';
 import { isAndroid, isIos, platformStoreLink } from '../shell/platform';
 import { isAssembled, markAssembled, screenRegistration } from './screen';
 
-const ABOUT = 'about';
+const ABOUT = PAGES.about.name;
 
 /** The platform word the feed lists apps for. */
 export function feedPlatform(): 'ios' | 'android' | 'all' {
@@ -32,7 +34,7 @@ export function feedRequestURL(): string {
   return `${relatedAppsFeedURL}?allprojects=1&platform=${feedPlatform()}`;
 }
 
-/** One app of the feed, each field reduced to text ('' for anything that is not text). */
+/** One app of the feed, each field reduced to text by the one rule ('' for what has none). */
 interface FeedEntry {
   title: string;
   description: string;
@@ -40,14 +42,12 @@ interface FeedEntry {
   linkurl: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 function entryOf(raw: Record<string, unknown>): FeedEntry {
   return {
-    title: text(raw.title),
-    description: text(raw.description),
-    iconurl: text(raw.iconurl),
-    linkurl: text(raw.linkurl),
+    title: valueText(raw.title),
+    description: valueText(raw.description),
+    iconurl: valueText(raw.iconurl),
+    linkurl: valueText(raw.linkurl),
   };
 }
 
@@ -86,12 +86,11 @@ function iconFor(entry: FeedEntry): HTMLImageElement {
   return img;
 }
 
-let rowCount = 0;
+const titleIdOf = idMaker('relatedAppTitle');
 
 /** The row of the app at `index` of a feed of `count`; its place in the feed is told to a reader. */
 function rowFor(entry: FeedEntry, index: number, count: number): HTMLLIElement {
-  rowCount += 1;
-  const titleId = `relatedAppTitle${rowCount}`;
+  const titleId = titleIdOf();
   const li = document.createElement('li');
   li.setAttribute('aria-posinset', String(index + 1));
   li.setAttribute('aria-setsize', String(count));
@@ -169,7 +168,7 @@ export function showFeedReply(block: HTMLElement, list: HTMLElement, reply: unkn
   }
   const error = document.createElement('p');
   error.className = 'related-error';
-  error.textContent = t('about.feedError', { error: text(reply.errorString) });
+  error.textContent = t('about.feedError', { error: valueText(reply.errorString) });
   block.append(error);
 }
 
@@ -243,7 +242,7 @@ function buildPrivacy(section: HTMLElement): void {
 export function aboutPageHook(data: PageData | undefined): void {
   if (!data) return;
   const page = data.el;
-  reportScreenView(ABOUT);
+  reportScreenView(PAGES.about.screenView);
   const block = page.querySelector<HTMLElement>('.relatedApps');
   if (block && !isAssembled(block)) buildRelatedApps(block);
   fillStoreLinks(page);

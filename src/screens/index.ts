@@ -1,5 +1,6 @@
 import { applyTexts } from '../i18n/texts';
 import { registerLazyScreen } from '../shell/framework';
+import { PAGES } from '../shell/pages';
 import type { AboutNeeds } from './about';
 import { registerHome } from './home';
 
@@ -16,11 +17,11 @@ export function registerScreens(needs: ScreenNeeds): void {
     if (event.target instanceof Element) applyTexts(event.target);
   });
   registerHome();
-  registerLazyScreen('about', () => import('./about').then((m) => m.registerAbout(needs)));
-  registerLazyScreen('car-valuation', () =>
+  registerLazyScreen(PAGES.about.name, () => import('./about').then((m) => m.registerAbout(needs)));
+  registerLazyScreen(PAGES.details.name, () =>
     import('./vehicle-details').then((m) => m.registerVehicleDetails()),
   );
-  registerLazyScreen('valuation-result', () =>
+  registerLazyScreen(PAGES.result.name, () =>
     import('./valuation-result').then((m) => m.registerValuationResult()),
   );
 }

@@ -6,13 +6,15 @@
 import '../styles/visually-hidden.css';
 import './valuation-result.css';
 import { isRecord } from '../data/outside-text';
-import { globalSavedDataObj, K } from '../data/saved-inputs';
+import { globalSavedDataObj } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
 import { distanceUnit, SETTING_CHANGED } from '../i18n/app-settings';
 import { t } from '../i18n/texts';
 import { KelTabView } from '../kit/kel-plugins';
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { deviceHasPrinter, reportScreenView } from '../shell/capabilities';
 import { mainView, myApp, type PageData } from '../shell/framework';
+import { PAGES } from '../shell/pages';
 import { rangeLine } from './likely-range';
 import { ResultActions } from './result-actions';
 import { ResultChart } from './result-chart';
@@ -42,15 +44,13 @@ export const RESULT_LINES = [
 ] as const;
 type LineName = (typeof RESULT_LINES)[number][1];
 
-export const PAGE_NAME = 'valuation-result';
-/** The result screen reports the same view as the details screen. */
-const SCREEN_VIEW = 'car-valuation';
+export const PAGE_NAME = PAGES.result.name;
 /** How long a valuation may take before the screen offers to give up on it. */
 const SLOW_MS = 8000;
 /** Characters of an estimate beyond which it is set smaller ("£100,000,000"). */
 const LONG_AMOUNT = 12;
 /** Where Cancel goes back to. */
-const DETAILS_ADDRESS = '/car-valuation.html';
+const DETAILS_ADDRESS = PAGES.details.address;
 
 /** The saved inputs a request was sent with, that its reply is shown with. */
 interface SentWith {
@@ -440,7 +440,7 @@ const screens = new WeakMap<HTMLElement, ValuationResult>();
 /** Runs before every showing: builds the screen on its page's first showing, then requests a valuation. */
 export function valuationResultPageHook(page: PageData | undefined): void {
   if (!page?.el) return;
-  reportScreenView(SCREEN_VIEW);
+  reportScreenView(PAGES.result.screenView);
   const area = page.el.querySelector<HTMLElement>('.resultarea');
   if (!area) return;
   let screen = screens.get(area);

@@ -35,7 +35,8 @@ const f7 = {
   preloaders: fake.preloaders,
   views,
 };
-const { globalSavedDataObj, K } = await import('../data/saved-inputs');
+const { globalSavedDataObj } = await import('../data/saved-inputs');
+const { K } = await import('../data/store-keys');
 const { checkInputs, FAULT_LINES } = await import('./details-check');
 const {
   inputsAreValid,
