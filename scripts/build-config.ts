@@ -10,6 +10,7 @@ import type { InlineConfig, Plugin } from 'vite';
 import { BRAND_COLOUR, f7ColorsPlugin } from './f7-colors-plugin.ts';
 import { f7DevicePlugin } from './f7-device-plugin.ts';
 import { earlyLookScript, preloadAppCodePlugin, scriptHash } from './first-paint.ts';
+import { unusedFrameworkRules } from './framework-sheet.ts';
 import { homePicturesPlugin } from './home-pictures.ts';
 import { type BuildConfig, checkReleaseSettings, contentSecurityPolicy, readSettings } from './settings.ts';
 import { startSheetPlugin } from './start-sheet.ts';
@@ -78,6 +79,7 @@ export function appConfig(env: BuildEnv, warn: (line: string) => void = console.
     base: './',
     publicDir: false,
     define: { __VOLTARO_CONFIG__: JSON.stringify(settings) },
+    css: { postcss: { plugins: [unusedFrameworkRules()] } },
     plugins: [
       f7ColorsPlugin(),
       f7DevicePlugin(),

@@ -19,12 +19,10 @@ const ID = 'virtual:f7-colors.css';
 // 4.5:1 for text); the app computes its colour CSS from these once, at build time.
 export const F7_COLORS = {
   primary: BRAND_COLOUR,
-  // Only the colours the app uses by name: every colour listed costs a block of CSS at start-up.
+  // Only the colours the app uses by name (the date wheels' orange): every colour listed costs a block of
+  // CSS (its `.color-*` classes and custom properties), and no rule of the framework's sheets we ship
+  // reads another colour's.
   orange: '#ff9500',
-  red: '#ff3b30',
-  green: '#4cd964',
-  white: '#ffffff',
-  black: '#000000',
 };
 
 /**

@@ -88,11 +88,11 @@ function splitList(list: string): string[] {
 }
 
 /**
- * Whether a selector can match only where an element with a later class is: one of the classes it
- * requires is one. A class inside `:not()` is not required; `:is()`, `:where()` and `:has()` require one
- * of their alternatives, so they count when every alternative needs a later class.
+ * Whether a selector can match only where an element with a class passing `test` is: one of the classes
+ * it requires passes. A class inside `:not()` is not required; `:is()`, `:where()` and `:has()` require
+ * one of their alternatives, so they count when every alternative needs such a class.
  */
-export function needsLaterClass(selector: string): boolean {
+export function needsClass(selector: string, test: (name: string) => boolean): boolean {
   // Quoted texts and attribute selectors may hold dots that are no classes.
   const s = selector.replace(/"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'/g, '""').replace(/\[[^\]]*\]/g, '');
   let outside = '';
@@ -111,12 +111,15 @@ export function needsLaterClass(selector: string): boolean {
     const inner = s.slice(i + fn[0].length, j - 1);
     if (/^(is|where|has|matches|-webkit-any)$/i.test(fn[1])) {
       const alternatives = splitList(inner);
-      if (alternatives.length > 0 && alternatives.every(needsLaterClass)) return true;
+      if (alternatives.length > 0 && alternatives.every((a) => needsClass(a, test))) return true;
     }
     i = j - 1;
   }
-  return (outside.match(/\.-?[_a-zA-Z][\w-]*/g) ?? []).some((c) => isLaterClass(c.slice(1)));
+  return (outside.match(/\.-?[_a-zA-Z][\w-]*/g) ?? []).some((c) => test(c.slice(1)));
 }
+
+/** Whether a selector can match only where an element with a later class is. */
+export const needsLaterClass = (selector: string): boolean => needsClass(selector, isLaterClass);
 
 const isKeyframes = (name: string) => /keyframes$/i.test(name);
 

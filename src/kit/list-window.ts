@@ -2,11 +2,12 @@
  * A long list drawn a window at a time: only the rows in and near view exist as elements, and room
  * above and below them (padding, or a block before and after) stands in for the rest, so the list
  * scrolls as if it were whole. A list with thousands of rows then costs what a screenful costs, in building, styling and
- * layout; as siblings in one box they would cost far more than their number, since sibling rules of
- * the framework's sheet (`.subnavbar ~ *`) make each one look at every row before it.
+ * layout; as siblings in one box they would cost far more than their number, since sibling rules
+ * (`.x ~ *`) make each one look at every row before it.
  *
  * `RowHeights` is the geometry, pure numbers; `ListWindow` measures and draws.
  */
+import './list-window.css';
 
 /**
  * Heights of a list's rows: each as measured, or an estimate (the mean of those measured so far, else
@@ -123,7 +124,7 @@ export interface ListWindowOptions {
   /**
    * The element whose children are the drawn rows, and nothing else; the scroller itself or inside it.
    * Its style must give `var(--rows-before)` of room above the rows and `var(--rows-after)` below them
-   * (padding, or a block before and after them).
+   * (padding, or a block before and after them). Neither is inherited (`list-window.css`).
    */
   holder: HTMLElement;
   /** How many rows the list has. */
