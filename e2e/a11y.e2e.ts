@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
+import { standInShell } from '../scripts/stand-in-shell';
 import { type OpenedApp, openApp, openScreen, seedInputs } from './lib/app';
 import { axeViolations } from './lib/axe';
 import type { ProfileName } from './lib/browser';
 import { focusRingProblems } from './lib/focus';
 import { LAYOUT_SIZES } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
-import { standInShell } from './lib/stand-in-shell';
 import { animationsEnded, closed, opened, pageShown } from './lib/waits';
 
 const suite = useBrowserAndReference();

@@ -1,11 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { standInShell } from '../scripts/stand-in-shell';
 import { listen, type Running } from '../scripts/static-server';
 import { type OpenedApp, openApp } from './lib/app';
 import type { BrowserContext, Page, ProfileName } from './lib/browser';
 import { checkLayout } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
-import { shellCalls, standInShell, untilShellCalls } from './lib/stand-in-shell';
+import { shellCalls, untilShellCalls } from './lib/shell-calls';
 import { API_ORIGIN } from './lib/variants';
 import { answered, closed, currentPage, opened, pageShown } from './lib/waits';
 

@@ -2,10 +2,11 @@
 // JavaScript load as on a phone, and the stand-in answers only their native calls (see stand-in-shell).
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { type ShellConfig, standInShell } from '../scripts/stand-in-shell';
 import { openApp, storedValue } from './lib/app';
 import { waitForLog } from './lib/browser';
 import { useBrowser } from './lib/setup';
-import { type ShellConfig, shellCalls, standInShell } from './lib/stand-in-shell';
+import { shellCalls } from './lib/shell-calls';
 import { swipe } from './lib/touch';
 import { opened, pendingTimersRun } from './lib/waits';
 

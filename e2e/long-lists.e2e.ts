@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { standInShell } from '../scripts/stand-in-shell';
 import { openApp, storedValue, storeSettled } from './lib/app';
 import { axeViolations } from './lib/axe';
 import type { BrowserContext, Page, ProfileName } from './lib/browser';
 import { face, KEYS, open, ROW, SCREEN, settled, showScreen, useDetailsSuite } from './lib/details';
 import { checkLayout } from './lib/layout';
 import { type ScriptedService, scriptedService } from './lib/scripted-service';
-import { shellCalls, standInShell, untilShellCalls } from './lib/stand-in-shell';
+import { shellCalls, untilShellCalls } from './lib/shell-calls';
 import { closed, opened, pageShown } from './lib/waits';
 
 const suite = useDetailsSuite();

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { standInShell } from '../scripts/stand-in-shell';
 import { type AppOptions, type Inputs, openApp, openScreen, seedInputs } from './lib/app';
 import { type Page, type ProfileName, waitForLog } from './lib/browser';
 import { KEYS } from './lib/details';
 import { type Scripts, scriptedService } from './lib/scripted-service';
 import { useBrowser } from './lib/setup';
-import { standInShell } from './lib/stand-in-shell';
 
 const browserOf = useBrowser();
 

@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
+import { standInShell } from '../scripts/stand-in-shell';
 import { listen, type Running } from '../scripts/static-server';
 import { type Inputs, type OpenedApp, openApp, openScreen, seedInputs } from './lib/app';
 import type { Page, ProfileName } from './lib/browser';
 import { FOCUS } from './lib/details';
 import { checkLayout, LAYOUT_CASES } from './lib/layout';
 import { useBrowserAndReference } from './lib/setup';
-import { shellCalls, standInShell, untilShellAnswered } from './lib/stand-in-shell';
+import { shellCalls, untilShellAnswered } from './lib/shell-calls';
 import { animationsEnded, resizeTo } from './lib/waits';
 
 const suite = useBrowserAndReference();

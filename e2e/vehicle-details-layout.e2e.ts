@@ -1,6 +1,7 @@
 // The vehicle details screen at every size, in both looks, light and dark: a file of its own so it runs
 // beside the behaviour tests.
 import { describe, expect, test } from 'vitest';
+import { standInShell } from '../scripts/stand-in-shell';
 import type { Page } from './lib/browser';
 import {
   face,
@@ -20,7 +21,6 @@ import {
   useDetailsSuite,
 } from './lib/details';
 import { scriptedService } from './lib/scripted-service';
-import { standInShell } from './lib/stand-in-shell';
 
 useDetailsSuite();
 

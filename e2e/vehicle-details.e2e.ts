@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { standInShell } from '../scripts/stand-in-shell';
 import { type Inputs, seedInputs, storeSettled } from './lib/app';
 import { axeViolations } from './lib/axe';
 import {
@@ -24,7 +25,7 @@ import {
   until,
   useDetailsSuite,
 } from './lib/details';
-import { shellCalls, standInShell, untilShellAnswered } from './lib/stand-in-shell';
+import { shellCalls, untilShellAnswered } from './lib/shell-calls';
 import { animationsEnded, pageShown } from './lib/waits';
 
 useDetailsSuite();

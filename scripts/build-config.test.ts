@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { appConfig, type BuildEnv } from './build-config';
 
 const PAGE =
-  '<html><head><meta content="%CSP%"></head><body><script type="module" src="../main.ts"></script></body></html>';
+  '<html><head><meta content="%CSP%"><meta name="theme-color" content="%BRAND%"></head><body><script type="module" src="../main.ts"></script></body></html>';
 
 /** The main page as a config's own plugin writes it. */
 function mainPage(config: InlineConfig): Promise<string> {
@@ -30,6 +30,8 @@ describe('the app config from a settings record', () => {
     expect(pageA).toContain('http://127.0.0.1:1111');
     expect(pageA).not.toContain('2222');
     expect(pageA).not.toContain('stand-in-shell.js');
+    // The bar colour is the brand colour of the theme tokens.
+    expect(pageA).toMatch(/name="theme-color" content="#[0-9a-f]{6}"/i);
     expect(pageB).toContain('http://127.0.0.1:2222');
     expect(pageB).toContain('<script src="dev/stand-in-shell.js"></script>');
     expect(configA.build?.outDir).toBe('/tmp/a');

@@ -7,7 +7,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { InlineConfig, Plugin } from 'vite';
-import { f7ColorsPlugin } from './f7-colors-plugin.ts';
+import { BRAND_COLOUR, f7ColorsPlugin } from './f7-colors-plugin.ts';
 import { earlyLookScript, preloadAppCodePlugin, scriptHash } from './first-paint.ts';
 import { homePicturesPlugin } from './home-pictures.ts';
 import { type BuildConfig, checkReleaseSettings, contentSecurityPolicy, readSettings } from './settings.ts';
@@ -54,6 +54,7 @@ function indexHtml(settings: BuildConfig, cordova: boolean): Plugin {
       // the body's markup would be parsed only then.
       return html
         .replace('%CSP%', contentSecurityPolicy(settings, [scriptHash(look)]))
+        .replace('%BRAND%', BRAND_COLOUR)
         .replace(
           '<script type="module"',
           `<script id="early-look">${look}</script>${head}<script type="module"`,

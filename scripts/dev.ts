@@ -7,11 +7,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import { createServer, type Plugin } from 'vite';
-import { standInShell } from '../e2e/lib/stand-in-shell';
 import { createApiHandler } from '../server/app';
 import { appConfig } from './build-config';
 import { browserShell } from './cordova-browser';
 import { claimPort, localRun } from './local-run';
+import { standInShell } from './stand-in-shell';
 
 const root = resolve(import.meta.dirname, '..');
 const pagesDir = resolve(root, 'src/pages');

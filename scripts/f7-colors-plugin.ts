@@ -1,11 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+
+/** The brand colour, read from the theme tokens, where it is written once. */
+export const BRAND_COLOUR = brandColour(
+  readFileSync(resolve(import.meta.dirname, '../src/styles/tokens.css'), 'utf8'),
+);
+
+function brandColour(tokens: string): string {
+  const colour = /--kel-brand:\s*(#[0-9a-fA-F]{6})\s*;/.exec(tokens)?.[1];
+  if (!colour) throw new Error('styles/tokens.css: no --kel-brand colour');
+  return colour;
+}
 
 const ID = 'virtual:f7-colors.css';
 
 // Framework7's palette with our brand blue as the primary (the default iOS blue is 4:1 on white, short of
 // 4.5:1 for text); the app computes its colour CSS from these once, at build time.
 export const F7_COLORS = {
-  primary: '#0b5cab',
+  primary: BRAND_COLOUR,
   // Only the colours the app uses by name: every colour listed costs a block of CSS at start-up.
   orange: '#ff9500',
   red: '#ff3b30',

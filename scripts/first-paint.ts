@@ -2,12 +2,15 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { minifySync, type Plugin, transformWithOxc } from 'vite';
+import { SETTING_KEYS } from '../src/i18n/app-settings';
 import { de } from '../src/i18n/de';
 import { en, type TextKey } from '../src/i18n/en';
 import { fr } from '../src/i18n/fr';
 import type { Catalogue } from '../src/i18n/texts';
 
 const sources = [
+  // The key table first: the start-up read takes its keys from it.
+  'data/store-keys.ts',
   'shell/early-look.ts',
   'shell/early-taps.ts',
   'data/start-up-read.ts',
@@ -37,12 +40,13 @@ export async function earlyLookScript(forced: 'android' | 'ios' | null): Promise
   let code = '';
   for (const source of sources) {
     const out = await transformWithOxc(readFileSync(source, 'utf8'), source, { lang: 'ts' });
-    code += out.code.replace(/^export /gm, '');
+    // One scope for all: each file's imports are of the files before it.
+    code += out.code.replace(/^import .*$/gm, '').replace(/^export /gm, '');
   }
   // The store's read first: its answers take the longest to come back.
   const call =
     `(()=>{${code}beginStartUpRead();setEarlyLook(${JSON.stringify(forced)});` +
-    `setEarlyLanguage(${JSON.stringify(earlyTexts())});holdEarlyTaps()})();`;
+    `setEarlyLanguage(${JSON.stringify(earlyTexts())},${JSON.stringify(SETTING_KEYS.language)});holdEarlyTaps()})();`;
   const out = minifySync('early-look.js', call);
   if (out.errors.length) throw new Error(`early look script: ${out.errors[0].message}`);
   return out.code.trim();
@@ -57,7 +61,7 @@ export function scriptHash(script: string): string {
  * The app's code is imported by the entry script only once the first frame has painted; this fetches
  * it (and the chunks it imports) while the page is still being parsed, so the import finds it ready.
  */
-export function preloadAppCodePlugin(appModule = 'src/app.ts'): Plugin {
+export function preloadAppCodePlugin(appModule = 'src/app/app.ts'): Plugin {
   return {
     name: 'voltaro-preload-app-code',
     transformIndexHtml: {

@@ -7,12 +7,12 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { standInShell } from '../e2e/lib/stand-in-shell';
 import { createApiHandler } from '../server/app';
 import { listenFailure } from '../server/settings';
 import { appConfig } from './build-config';
 import { browserShell } from './cordova-browser';
 import { claimPort, localRun } from './local-run';
+import { standInShell } from './stand-in-shell';
 import { type RequestHandler, serveDir } from './static-server';
 import { runBuild } from './vite-build';
 

@@ -24,5 +24,5 @@ const catalogue: Record<string, () => Promise<unknown>> = {
 catalogue[document.documentElement.lang]?.().catch(() => {});
 
 afterFirstFrame(() => {
-  import('./app').catch((e) => console.error(`app code failed to load: ${String(e)}`));
+  import('./app/app').catch((e) => console.error(`app code failed to load: ${String(e)}`));
 });

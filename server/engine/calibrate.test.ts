@@ -157,9 +157,14 @@ describe('npm run calibrate', () => {
     expect(lines).toContain(`Skipped 1: ${SKIP_REASONS.price}.`);
   });
 
-  test.skipIf(!existsSync(DEFAULT_ADVERTS_DIR))('reproduces the committed figures from the adverts', () => {
-    expect(JSON.parse(JSON.stringify(calibrate(readAdvertsDir(DEFAULT_ADVERTS_DIR), catalogue)))).toEqual(
-      committed,
-    );
-  });
+  // Reading every advert takes seconds, more on a loaded machine: a bound, not a measure.
+  test.skipIf(!existsSync(DEFAULT_ADVERTS_DIR))(
+    'reproduces the committed figures from the adverts',
+    () => {
+      expect(JSON.parse(JSON.stringify(calibrate(readAdvertsDir(DEFAULT_ADVERTS_DIR), catalogue)))).toEqual(
+        committed,
+      );
+    },
+    60_000,
+  );
 });

@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import {
-  forgetOldCopies,
-  type KeyValueStore,
-  openStore,
-  START_UP_KEYS,
-  StoreTimeoutError,
-  startUpStore,
-} from './db';
+import { forgetOldCopies, type KeyValueStore, openStore, StoreTimeoutError, startUpStore } from './db';
 import { buildRegistry } from './saved-inputs';
 import { connector, readKeys } from './start-up-read';
+import { START_UP_KEYS } from './store-keys';
 
 /** A store of record that counts its reads. */
 function recordStore(initial: Record<string, unknown> = {}) {

@@ -1,8 +1,8 @@
 import { get, set, type UseStore } from 'idb-keyval';
+import { settingsStorage } from '../i18n/app-settings';
 import { storeTimeoutMs } from '../shell/config';
-import { connectMain, connector, START_UP_KEYS, type StartUpValues, startUpRead } from './start-up-read';
-
-export { START_UP_KEYS };
+import { connectMain, connector, type StartUpValues, startUpRead } from './start-up-read';
+import { OLD_COPY_PREFIX, START_UP_KEYS, STORE_NAME } from './store-keys';
 
 /** The app's one persistent key-value store. Values read back with their type. */
 export interface KeyValueStore {
@@ -43,7 +43,7 @@ export function withinTime<T>(work: Promise<T>, ms: number, what: string): Promi
  * never completes, and start-up must not wait for ever.
  */
 export function openStore(
-  name = 'main',
+  name = STORE_NAME,
   timeoutMs = storeTimeoutMs,
   connect: () => Promise<IDBDatabase> = connector(name),
 ): KeyValueStore {
@@ -108,22 +108,13 @@ export function startUpStore(
  */
 export function forgetOldCopies(storage: Storage | undefined): void {
   try {
-    for (const key of START_UP_KEYS) storage?.removeItem(`voltaro.mirror.${key}`);
+    for (const key of START_UP_KEYS) storage?.removeItem(`${OLD_COPY_PREFIX}${key}`);
   } catch {
     // Storage the web view refuses: there is nothing of ours in it either.
   }
 }
 
-/** localStorage, or `undefined` where the web view refuses it (the getter itself can throw). */
-function localStorageIfAny(): Storage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The store that the app opens at script load under the name "main". */
-export const DB = startUpStore(openStore('main', storeTimeoutMs, connectMain), startUpRead());
+/** The store that the app opens at script load. */
+export const DB = startUpStore(openStore(STORE_NAME, storeTimeoutMs, connectMain), startUpRead());
 // localStorage loads from disk on first use: leave that until the start has settled.
-setTimeout(() => forgetOldCopies(localStorageIfAny()), 5000);
+setTimeout(() => forgetOldCopies(settingsStorage()), 5000);

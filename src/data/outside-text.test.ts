@@ -6,27 +6,32 @@ import { isRecord, isTextOrNumber, textOf, valueText } from './outside-text';
 const HOSTILE = JSON.parse('{"toString":1,"valueOf":2}');
 
 describe('any outside value as a text', () => {
-  test.each<[string, unknown, string | undefined, boolean, string]>([
-    ['a text', 'ALFA ROMEO', 'ALFA ROMEO', true, 'ALFA ROMEO'],
-    ['the empty text', '', '', true, ''],
-    ['a whole number', 10000, '10000', true, '10000'],
-    ['a decimal', 20000.5, '20000.5', true, '20000.5'],
-    ['a number JSON writes with an exponent', 1e21, '1000000000000000000000', true, '1000000000000000000000'],
-    ['zero', 0, '0', true, '0'],
-    ['NaN from the store', Number.NaN, undefined, false, 'NaN'],
-    ['true', true, 'true', false, 'true'],
-    ['false', false, 'false', false, 'false'],
-    ['null', null, undefined, false, ''],
-    ['nothing', undefined, undefined, false, ''],
-    ['a list', ['a'], undefined, false, ''],
-    ['an empty object', {}, undefined, false, ''],
-    ['an object whose toString and valueOf are no functions', HOSTILE, undefined, false, ''],
-    ['a date', new Date(0), undefined, false, ''],
-  ])('%s', (_name, value, text, keyOrLabel, saved) => {
+  // The one rule every caller uses: the result screen shows "–" for no text, the other callers ''.
+  test.each<[string, unknown, string | undefined]>([
+    ['a text', 'ALFA ROMEO', 'ALFA ROMEO'],
+    ['the empty text', '', ''],
+    ['a numeric text, kept as sent', '38.250', '38.250'],
+    ['a whole number', 10000, '10000'],
+    ['a decimal', 20000.5, '20000.5'],
+    ['a number JSON writes with an exponent', 1e21, '1000000000000000000000'],
+    ['a tiny number', 1e-7, '0.0000001'],
+    ['zero', 0, '0'],
+    ['a negative number', -2.5, '-2.5'],
+    ['NaN from the store', Number.NaN, undefined],
+    ['an infinity', Number.POSITIVE_INFINITY, undefined],
+    ['true', true, undefined],
+    ['false', false, undefined],
+    ['null', null, undefined],
+    ['nothing', undefined, undefined],
+    ['a list', ['a'], undefined],
+    ['an empty object', {}, undefined],
+    ['an object whose toString and valueOf are no functions', HOSTILE, undefined],
+    ['a date', new Date(0), undefined],
+  ])('%s', (_name, value, text) => {
     expect(textOf(value)).toBe(text);
-    expect(isTextOrNumber(value)).toBe(keyOrLabel);
-    // As a saved value: never a throw, nothing for what is no text.
-    expect(valueText(value)).toBe(saved);
+    expect(valueText(value)).toBe(text ?? '');
+    // A list entry's key or label is shown only when the rule gives it a text.
+    expect(isTextOrNumber(value)).toBe(text !== undefined);
   });
 });
 

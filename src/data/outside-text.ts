@@ -1,37 +1,27 @@
 import { plainNumber } from './number-text';
 
 /**
- * A value from outside the app (a service reply, a stored value) as a text, or `undefined` when it
- * holds none: texts as they are, finite numbers in plain decimal form, booleans as "true"/"false".
- * Anything else (null, objects, lists, NaN) is no value. Never throws: `String()` and template
- * literals do on an object whose `toString` and `valueOf` are not functions, which JSON can send.
+ * The app's one rule for a value from outside it (a service reply, a stored value, the feed) as a
+ * text: a text as it is, a finite number in its plain decimal form (1e21 → "1000000000000000000000"),
+ * and nothing (`undefined`) for anything else: a boolean, NaN or an infinity, null, an object, a list.
+ * No field we show or send is a boolean, so `true` is a fault in the reply, not the word "true". Never
+ * throws: `String()` and template literals do on an object whose `toString` and `valueOf` are not
+ * functions, which JSON can send.
  */
 export function textOf(value: unknown): string | undefined {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-      return Number.isFinite(value) ? plainNumber(value) : undefined;
-    case 'boolean':
-      return value ? 'true' : 'false';
-    default:
-      return undefined;
-  }
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return plainNumber(value);
+  return undefined;
 }
 
-/**
- * A saved value as text: numbers in plain decimal form, texts unchanged, nothing as the empty text.
- * Anything else that reaches here from outside (an object, a list) is the empty text too: `String()`
- * would throw on some of them.
- */
-export function valueText(v: unknown): string {
-  if (typeof v === 'number') return plainNumber(v);
-  return textOf(v) ?? '';
+/** `textOf` where a field shows or sends nothing as the empty text. */
+export function valueText(value: unknown): string {
+  return textOf(value) ?? '';
 }
 
 /** A text or a number: what a key or a label of a list entry must be to be shown. */
 export function isTextOrNumber(value: unknown): value is string | number {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+  return textOf(value) !== undefined;
 }
 
 /** A plain object of named values, as JSON sends one: not null, not a list. */

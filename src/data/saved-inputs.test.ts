@@ -4,10 +4,10 @@ import {
   allSavedDataObjKeysCount,
   buildRegistry,
   globalSavedDataObj,
-  K,
   loadSavedInputs,
   storeValForKey,
 } from './saved-inputs';
+import { K } from './store-keys';
 
 /** An in-memory store whose reads and writes can be made to fail, one key or all. */
 function memoryStore(initial: Record<string, unknown> = {}, failing: Set<string> | 'all' = new Set()) {

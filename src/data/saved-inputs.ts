@@ -1,28 +1,14 @@
-import { defaultCurrency } from './app-settings';
+import { defaultCurrency } from '../i18n/app-settings';
 import { dayMonthYear } from './day-month-year';
 import { DB, type KeyValueStore } from './db';
 import { valueText } from './outside-text';
+import { K } from './store-keys';
 
 /** The value of one saved input: pickers write texts, the keypad writes numbers. */
 export type SavedValue = number | string;
 
 /** One registered input: its store key and the default used while the store holds nothing for it. */
 export type RegistryEntry = readonly [key: string, defaultValue: SavedValue];
-
-/** Separator between a page word and the service parameter name in a saved-input key. */
-export const PREFIX_SEP = '_prefixsep_';
-
-export const K = {
-  year: 'carvaluation_prefixsep_yearfirstregistered',
-  make: 'carvaluation_prefixsep_vehiclemake',
-  model: 'carvaluation_prefixsep_vehiclemodel',
-  purchaseDate: 'carvaluation_prefixsep_purchasedate',
-  saleDate: 'carvaluation_prefixsep_saledate',
-  price: 'carvaluation_prefixsep_purchaseprice',
-  mileage: 'carvaluation_prefixsep_averageannualmileage',
-  fuel: 'carvaluation_prefixsep_fueltype',
-  currency: 'currencySelector',
-} as const;
 
 /** Page group → its entries, in registry order. Built once per start by `buildRegistry`. */
 export let allSavedDataObjKeys: Map<string, RegistryEntry[]> = new Map();

@@ -2,23 +2,10 @@
  * The store's connection and the start-up read. IndexedDB answers in tasks that queue behind style,
  * the first paint and the app's code, one round trip to open and one to read; so the page's first
  * script begins the read (`beginStartUpRead`, inlined by the build) while the markup is still being
- * parsed, and the app picks its answer up. Kept free of imports and of anything outside it for that.
+ * parsed, and the app picks its answer up. Kept free of anything outside it but the key table, which
+ * the first script inlines with it.
  */
-
-/** The keys read before the home screen shows: the nine saved inputs and the make list with its time. */
-export const START_UP_KEYS: readonly string[] = [
-  'carvaluation_prefixsep_yearfirstregistered',
-  'carvaluation_prefixsep_vehiclemake',
-  'carvaluation_prefixsep_vehiclemodel',
-  'carvaluation_prefixsep_purchasedate',
-  'carvaluation_prefixsep_saledate',
-  'carvaluation_prefixsep_purchaseprice',
-  'carvaluation_prefixsep_averageannualmileage',
-  'carvaluation_prefixsep_fueltype',
-  'currencySelector',
-  'lastSettingUpdateDate',
-  'settingsData',
-];
+import { START_UP_KEYS, STORE_NAME } from './store-keys';
 
 /** Opens a database of one object store of the same name, created on first use, as idb-keyval does. */
 export function connector(name: string): () => Promise<IDBDatabase> {
@@ -81,8 +68,8 @@ declare global {
  * read, so the app's connection is the only one left open.
  */
 export function beginStartUpRead(): void {
-  const connect = connector('main');
-  const read = Promise.resolve().then(() => readKeys(connect, 'main', START_UP_KEYS));
+  const connect = connector(STORE_NAME);
+  const read = Promise.resolve().then(() => readKeys(connect, STORE_NAME, START_UP_KEYS));
   read.then(
     () => connect().then((db) => db.close()),
     () => {},
@@ -91,7 +78,7 @@ export function beginStartUpRead(): void {
 }
 
 /** The app's database, "main", opened once for the whole run. */
-export const connectMain = connector('main');
+export const connectMain = connector(STORE_NAME);
 
 let startUp: Promise<StartUpValues> | undefined;
 
@@ -99,7 +86,7 @@ let startUp: Promise<StartUpValues> | undefined;
 export function startUpRead(): Promise<StartUpValues> {
   if (!startUp) {
     const early = typeof window === 'undefined' ? undefined : window.voltaroStartUpRead;
-    startUp = early ?? Promise.resolve().then(() => readKeys(connectMain, 'main', START_UP_KEYS));
+    startUp = early ?? Promise.resolve().then(() => readKeys(connectMain, STORE_NAME, START_UP_KEYS));
     // Nobody may be waiting yet: a failure is the reader's to handle, not an unhandled rejection.
     startUp.catch(() => {});
   }

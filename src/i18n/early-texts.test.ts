@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { SETTING_KEYS } from './app-settings';
 import { setEarlyLanguage } from './early-texts';
 
 const TEXTS = {
@@ -43,9 +44,9 @@ describe('the markup in the language of the start, before the first paint', () =
     ['a saved language no catalogue has', 'it', ['de-DE'], 'Was ist Ihr Auto noch wert?', 'Menü', 'de-DE'],
     ['a system language with no texts', null, ['es-ES'], 'What will your car be worth?', 'Menu', 'en-GB'],
   ])('%s', async (_name, saved, languages, heading, label, lang) => {
-    if (saved) localStorage.setItem('voltaro.language', saved);
+    if (saved) localStorage.setItem(SETTING_KEYS.language, saved);
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
-    setEarlyLanguage(TEXTS);
+    setEarlyLanguage(TEXTS, SETTING_KEYS.language);
     const parsed = await parse();
     expect(parsed.heading.textContent).toBe(heading);
     expect(parsed.button.getAttribute('aria-label')).toBe(label);

@@ -1,15 +1,16 @@
 /**
  * The main page's markup is English; this gives it the user's language before the first frame. The
  * build inlines this function into the page's first script (beside `setEarlyLook`), with the German
- * and French texts of the keys the markup names, so it must stay free of imports and of anything
- * outside it. The script runs before the body is parsed: an observer translates each marked element
- * as the parser adds it, and mutation records are delivered before the browser paints.
+ * and French texts of the keys the markup names and the key of the saved language
+ * (`SETTING_KEYS.language`), so it must stay free of imports and of anything outside it. The script
+ * runs before the body is parsed: an observer translates each marked element as the parser adds it,
+ * and mutation records are delivered before the browser paints.
  */
-export function setEarlyLanguage(texts: Record<string, Record<string, string>>): void {
+export function setEarlyLanguage(texts: Record<string, Record<string, string>>, languageKey: string): void {
   const locales: Record<string, string> = { en: 'en-GB', de: 'de-DE', fr: 'fr-FR' };
   let language = '';
   try {
-    language = localStorage.getItem('voltaro.language') ?? '';
+    language = localStorage.getItem(languageKey) ?? '';
   } catch {
     // No storage: the system's language.
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { Language } from '../data/app-settings';
+import type { Language } from './app-settings';
 import {
   decimalSeparator,
   localAmount,

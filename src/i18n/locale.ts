@@ -3,7 +3,7 @@
  * app's own formats exactly (`£20,000.00`, 05-03-2024); German and French take their locale's, through
  * `Intl`. Stored values and the service's query never change form: only what is shown does.
  */
-import { chosenLanguage, type Language } from '../data/app-settings';
+import { chosenLanguage, type Language } from './app-settings';
 
 /** The locale of each language's numbers and dates. */
 export const LOCALES: Record<Language, string> = { en: 'en-GB', de: 'de-DE', fr: 'fr-FR' };

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, test } from 'vitest';
-import { SETTING_CHANGED } from '../data/app-settings';
+import { SETTING_CHANGED } from './app-settings';
 import { currentLanguage } from './locale';
 import { chooseLanguage, t, tCount } from './texts';
 

@@ -3,7 +3,7 @@
  * German and French load as chunks of their own when chosen, at start or from the menu. `t` reads a
  * text; marked elements of the page (`data-t`, `data-t-label`) take theirs from `applyTexts`.
  */
-import { broadcastSettingChanged, type Language, saveLanguage } from '../data/app-settings';
+import { broadcastSettingChanged, type Language, saveLanguage } from './app-settings';
 import { en, type TextKey } from './en';
 import { currentLanguage, LOCALES, setCurrentLanguage } from './locale';
 

@@ -2,6 +2,7 @@ import { t } from '../i18n/texts';
 import './date-picker.css';
 import { dayMonthYearText, readDayMonthYear } from '../data/day-month-year';
 import { localDate, localMonthNames } from '../i18n/locale';
+import { idMaker } from '../shell/element-id';
 import { myApp } from '../shell/framework';
 import { holdOpenPopup, leavesPageOf } from './open-popups';
 import { mergeOptions, type Settings } from './options';
@@ -124,7 +125,7 @@ const HANDLING_EVENTS = ['pointerdown', 'touchstart', 'wheel'] as const;
 /** How far PageUp and PageDown move a wheel. */
 const PAGE_STEP = 5;
 
-let fieldCount = 0;
+const fieldId = idMaker('kelDate');
 
 /**
  * A date field with three wheels (month, day, year) in a popover beside it. Moving a wheel rewrites
@@ -177,11 +178,10 @@ export class datePicker {
   /** Creates the field with `defaultValue` and the wheel picker starting at the date it reads. */
   createUI(): void {
     const { defaultValue, prevLimitNumYrs, fwdLimitNumYrs, labelledBy } = this.options;
-    fieldCount += 1;
     const field = document.createElement('input');
     field.type = 'text';
     field.className = 'datePickerLabel';
-    field.id = `kelDate${fieldCount}`;
+    field.id = fieldId();
     field.autocomplete = 'off';
     // A read-only field that opens a pop-up of its own: the combobox pattern of a date field.
     field.setAttribute('role', 'combobox');

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { globalSavedDataObj, K } from '../data/saved-inputs';
+import { globalSavedDataObj } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
 import { broadcastCurrencyChanged } from '../shell/events';
 import { listenerLedger, popupSuite } from '../testing/popup-suite';
 import { KelInlineDecimalKeyboardInput, type KelInlineDecimalKeyboardInputOptions } from './decimal-keypad';

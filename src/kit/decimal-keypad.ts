@@ -2,8 +2,10 @@ import { t } from '../i18n/texts';
 import './decimal-keypad.css';
 import { symbolFor } from '../data/currencies';
 import { plainNumber } from '../data/number-text';
-import { globalSavedDataObj, K } from '../data/saved-inputs';
+import { globalSavedDataObj } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
 import { decimalSeparator, localMoneyWithCents } from '../i18n/locale';
+import { idMaker } from '../shell/element-id';
 import { CURRENCY_CHANGED } from '../shell/events';
 import { px } from './measure';
 import { holdOpenPopup, leavesPageOf } from './open-popups';
@@ -82,7 +84,7 @@ function isPanelOpen(panel: Element | null): boolean {
   return !!panel && (panel.classList.contains('panel-in') || panel.classList.contains('panel-in-breakpoint'));
 }
 
-let instanceCount = 0;
+const keypadId = idMaker('KIDK');
 
 /**
  * An amount field with the app's own decimal keypad. At rest the field shows the amount with the
@@ -138,8 +140,7 @@ export class KelInlineDecimalKeyboardInput {
     );
     this.value = this.options.initialValue;
 
-    instanceCount += 1;
-    const id = `KIDK${instanceCount}`;
+    const id = keypadId();
 
     this.blackout = document.createElement('div');
     this.blackout.className = 'KIDKblackout';

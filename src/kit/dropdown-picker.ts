@@ -1,6 +1,7 @@
 import { t } from '../i18n/texts';
 import './dropdown-picker.css';
 import { valueText } from '../data/outside-text';
+import { idMaker } from '../shell/element-id';
 import { ListWindow } from './list-window';
 import { holdOpenPopup, leavesPageOf } from './open-popups';
 import { mergeOptions, type Settings } from './options';
@@ -64,7 +65,7 @@ export const ROW_PX = 46;
 /** How far beyond each edge of the view the entries of a long list are drawn, in pixels. */
 const OVERSCAN_PX = 5 * ROW_PX;
 
-let pickerCount = 0;
+const pickerId = idMaker('kelDdp');
 
 function setMark(entry: HTMLElement, on: boolean): void {
   const mark = on ? 'true' : 'false';
@@ -154,8 +155,7 @@ export class KeldropdownPicker {
       options,
     );
 
-    pickerCount += 1;
-    const fieldId = `kelDdp${pickerCount}`;
+    const fieldId = pickerId();
     this.listId = `${fieldId}List`;
 
     this.overlay = document.createElement('div');

@@ -1,11 +1,10 @@
 import { t } from '../i18n/texts';
+import { idMaker } from '../shell/element-id';
+import { type Content, fill } from './content';
 import './row-builders.css';
 
-/**
- * Content of a row part or a group title. Texts are shown as they stand (never read as markup);
- * a node is placed as it is, for the rare caller that needs formatting of its own.
- */
-export type RowContent = string | Node;
+/** Content of a row part or a group title. */
+export type RowContent = Content;
 
 /** What `createAnInputRow` returns; every field is a live element of the row. */
 export interface InputRow {
@@ -19,13 +18,8 @@ export interface InputRow {
   desc: HTMLElement;
 }
 
-let rowCount = 0;
-
-function fill(el: HTMLElement, content: RowContent | null | undefined): void {
-  if (content === undefined || content === null) return;
-  if (typeof content === 'string') el.textContent = content;
-  else el.append(content);
-}
+const descId = idMaker('kelRowDesc');
+const groupTitleId = idMaker('kelRowGroupTitle');
 
 function part(className: string, content?: RowContent | null): HTMLDivElement {
   const el = document.createElement('div');
@@ -58,16 +52,13 @@ export function createAnInputRow(
   row.className = aClass ? `inputRow ${aClass}` : 'inputRow';
   if (id) row.id = id;
 
-  rowCount += 1;
-  const descId = `kelRowDesc${rowCount}`;
-
   const controlBox = part('controlBox');
   const labelEl = part('labelPart', label);
   const valueEl = part('valuePart', value);
   controlBox.append(labelEl, valueEl);
 
   const descEl = part('descBox', desc);
-  descEl.id = descId;
+  descEl.id = descId();
   descEl.hidden = true;
 
   const toggle = document.createElement('button');
@@ -75,7 +66,7 @@ export function createAnInputRow(
   toggle.className = 'descToggle triangleArrowDown';
   toggle.style.transform = 'rotate(0deg)';
   toggle.setAttribute('aria-expanded', 'false');
-  toggle.setAttribute('aria-controls', descId);
+  toggle.setAttribute('aria-controls', descEl.id);
   const labelText = typeof label === 'string' ? label.trim() : label?.textContent?.trim();
   toggle.setAttribute(
     'aria-label',
@@ -97,8 +88,7 @@ export function createARowGroup(aClass?: string | null, title?: RowContent | nul
   group.setAttribute('role', 'group');
   const titleEl = document.createElement('p');
   titleEl.className = 'KelRowGroupTitle';
-  rowCount += 1;
-  titleEl.id = `kelRowGroupTitle${rowCount}`;
+  titleEl.id = groupTitleId();
   fill(titleEl, title);
   group.setAttribute('aria-labelledby', titleEl.id);
   group.append(titleEl);

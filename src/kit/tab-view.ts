@@ -1,8 +1,10 @@
 import './tab-view.css';
+import { idMaker } from '../shell/element-id';
+import { type Content, fill } from './content';
 import { mergeOptions, type Settings } from './options';
 
-/** Content of the title row or a tab label: texts are shown as they stand, nodes are placed as given. */
-export type TabViewContent = string | Node;
+/** Content of the title row or a tab label. */
+export type TabViewContent = Content;
 
 /** Options of `KelTabView`; every key is optional and a given key replaces the default. */
 export interface KelTabViewOptions {
@@ -28,12 +30,7 @@ export const tabViewDefaults = {
   callbackOnTab: (_view: HTMLElement): unknown => undefined,
 };
 
-let tabViewCount = 0;
-
-function fill(el: HTMLElement, content: TabViewContent): void {
-  if (typeof content === 'string') el.textContent = content;
-  else el.append(content);
-}
+const tabViewId = idMaker('kelTv');
 
 /**
  * A titled box with two views, one shown at a time, chosen with two tabs; a "..." button collapses
@@ -73,8 +70,7 @@ export class KelTabView {
 
   /** Builds the box into `options.container`: title, tabs, extra row, the two views, collapse button. */
   createUI(): void {
-    tabViewCount += 1;
-    const id = `kelTv${tabViewCount}`;
+    const id = tabViewId();
 
     this.box = document.createElement('div');
     this.box.className = 'KTV';

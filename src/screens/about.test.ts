@@ -17,7 +17,7 @@ import { pageHooks as hooks } from '../testing/framework-mock';
 import { platform } from '../testing/platform-mock';
 import { registerAbout, WHOLE_FEED_MAX } from './about';
 
-registerAbout();
+registerAbout({ showCookieNotice: () => {} });
 
 /** A new instance of the about page, as the router inserts it. */
 function aboutPage(): HTMLElement {

@@ -1,4 +1,4 @@
-import { SETTING_CHANGED } from '../data/app-settings';
+import { SETTING_CHANGED } from '../i18n/app-settings';
 /**
  * The about screen (page `about`): the maker's other apps from the related-apps feed, and the credits
  * with the maker's store page. Everything the feed sends is shown as text; its links open outside.
@@ -6,20 +6,21 @@ import { SETTING_CHANGED } from '../data/app-settings';
 import { t } from '../i18n/texts';
 import './about.css';
 import placeholderIcon from '../assets/app-placeholder.svg';
-import { isRecord } from '../data/outside-text';
+import { isRecord, valueText } from '../data/outside-text';
+import { onPrivacyChoice, privacyChoice } from '../data/privacy-choice';
 import { ListWindow } from '../kit/list-window';
 import { getJSON } from '../service/http';
 import { reportScreenView } from '../shell/capabilities';
 import { developerGoogleAppStoreLink, developeriOSAppStoreLink, relatedAppsFeedURL } from '../shell/config';
-import { onPrivacyChoice, privacyChoice } from '../shell/consent';
-import { showCookieNotice } from '../shell/cookie-notice';
 import { device } from '../shell/device';
 import { isWebAddress } from '../shell/device-port';
+import { idMaker } from '../shell/element-id';
 import type { PageData } from '../shell/framework';
+import { PAGES } from '../shell/pages';
 import { isAndroid, isIos, platformStoreLink } from '../shell/platform';
 import { isAssembled, markAssembled, screenRegistration } from './screen';
 
-const ABOUT = 'about';
+const ABOUT = PAGES.about.name;
 
 /** The platform word the feed lists apps for. */
 export function feedPlatform(): 'ios' | 'android' | 'all' {
@@ -33,7 +34,7 @@ export function feedRequestURL(): string {
   return `${relatedAppsFeedURL}?allprojects=1&platform=${feedPlatform()}`;
 }
 
-/** One app of the feed, each field reduced to text ('' for anything that is not text). */
+/** One app of the feed, each field reduced to text by the one rule ('' for what has none). */
 interface FeedEntry {
   title: string;
   description: string;
@@ -41,14 +42,12 @@ interface FeedEntry {
   linkurl: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 function entryOf(raw: Record<string, unknown>): FeedEntry {
   return {
-    title: text(raw.title),
-    description: text(raw.description),
-    iconurl: text(raw.iconurl),
-    linkurl: text(raw.linkurl),
+    title: valueText(raw.title),
+    description: valueText(raw.description),
+    iconurl: valueText(raw.iconurl),
+    linkurl: valueText(raw.linkurl),
   };
 }
 
@@ -87,12 +86,11 @@ function iconFor(entry: FeedEntry): HTMLImageElement {
   return img;
 }
 
-let rowCount = 0;
+const titleIdOf = idMaker('relatedAppTitle');
 
 /** The row of the app at `index` of a feed of `count`; its place in the feed is told to a reader. */
 function rowFor(entry: FeedEntry, index: number, count: number): HTMLLIElement {
-  rowCount += 1;
-  const titleId = `relatedAppTitle${rowCount}`;
+  const titleId = titleIdOf();
   const li = document.createElement('li');
   li.setAttribute('aria-posinset', String(index + 1));
   li.setAttribute('aria-setsize', String(count));
@@ -170,7 +168,7 @@ export function showFeedReply(block: HTMLElement, list: HTMLElement, reply: unkn
   }
   const error = document.createElement('p');
   error.className = 'related-error';
-  error.textContent = t('about.feedError', { error: text(reply.errorString) });
+  error.textContent = t('about.feedError', { error: valueText(reply.errorString) });
   block.append(error);
 }
 
@@ -197,6 +195,14 @@ function fillStoreLinks(page: HTMLElement): void {
   }
 }
 
+/** What the about screen asks of the app above it, handed in at its registration. */
+export interface AboutNeeds {
+  /** The cookie notice with its two answers, shown again from "Privacy choices". */
+  showCookieNotice: () => void;
+}
+
+let needs: AboutNeeds = { showCookieNotice: () => {} };
+
 const CHOICE_TEXT = {
   accepted: 'about.choiceAccepted',
   declined: 'about.choiceDeclined',
@@ -209,7 +215,7 @@ const CHOICE_TEXT = {
  */
 async function reopenPrivacyChoices(): Promise<void> {
   if (await device.adPrivacyOptionsRequired()) await device.showAdPrivacyOptions();
-  showCookieNotice();
+  needs.showCookieNotice();
 }
 
 /** The privacy section: the answer in force, kept current, and the control that asks again. */
@@ -236,7 +242,7 @@ function buildPrivacy(section: HTMLElement): void {
 export function aboutPageHook(data: PageData | undefined): void {
   if (!data) return;
   const page = data.el;
-  reportScreenView(ABOUT);
+  reportScreenView(PAGES.about.screenView);
   const block = page.querySelector<HTMLElement>('.relatedApps');
   if (block && !isAssembled(block)) buildRelatedApps(block);
   fillStoreLinks(page);
@@ -261,6 +267,12 @@ const onOutsideLinkClick = (event: MouseEvent): void => {
   if (isWebAddress(url)) device.openOutside(url);
 };
 
-export const registerAbout = screenRegistration(ABOUT, aboutPageHook, () =>
+const register = screenRegistration(ABOUT, aboutPageHook, () =>
   document.addEventListener('click', onOutsideLinkClick),
 );
+
+/** Registers the about screen, once, with what it asks of the app. */
+export function registerAbout(given: AboutNeeds): void {
+  needs = given;
+  register();
+}

@@ -4,7 +4,8 @@
  */
 import { readDayMonthYear, startOfDay } from '../data/day-month-year';
 import { valueText } from '../data/outside-text';
-import { K, type SavedValue } from '../data/saved-inputs';
+import type { SavedValue } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
 import { t } from '../i18n/texts';
 
 /** The lines that name an input to correct, under the alert. */

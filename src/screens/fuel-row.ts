@@ -3,18 +3,13 @@
  * value this version does not know shows as "Not sure" and stays saved until the user picks.
  */
 import { FUEL_TYPES, knownFuel, NOT_SURE } from '../data/fuel-type';
-import { globalSavedDataObj, K, storeValForKey } from '../data/saved-inputs';
+import { globalSavedDataObj, storeValForKey } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
 import { t } from '../i18n/texts';
 import { type DropdownOption, KeldropdownPicker } from '../kit/kel-plugins';
 
-/** The row's texts, in the language on show. */
+/** The fuels' texts, in the language on show. */
 export const FUEL_TEXTS = {
-  get label() {
-    return t('details.fuel');
-  },
-  get description() {
-    return t('details.fuelDesc');
-  },
   get notSure() {
     return t('fuel.notSure');
   },

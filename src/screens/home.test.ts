@@ -9,7 +9,8 @@ vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 vi.mock('./sharing', () => ({ shareLinkOnPlatform: share }));
 vi.mock('../shell/capabilities', () => ({ reportScreenView: views }));
 
-import { globalSavedDataObj, K } from '../data/saved-inputs';
+import { globalSavedDataObj } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
 import { developerGoogleAppStoreLink, developeriOSAppStoreLink } from '../shell/config';
 import { CURRENCY_CHANGED } from '../shell/events';
 import { pageHooks as hooks, router } from '../testing/framework-mock';

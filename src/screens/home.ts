@@ -4,42 +4,33 @@
  */
 import './home.css';
 import { symbolsForCurr } from '../data/currencies';
-import { globalSavedDataObj, K, storeValForKey } from '../data/saved-inputs';
+import { globalSavedDataObj, storeValForKey } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
 import { t } from '../i18n/texts';
 // Straight from its file: the rest of the kit loads with the screens that use it.
 import { KeldropdownPicker } from '../kit/dropdown-picker';
 import { reportScreenView } from '../shell/capabilities';
-import {
-  developerGoogleAppStoreLink,
-  developeriOSAppStoreLink,
-  myAppName,
-  PAGE_SUFFIX,
-} from '../shell/config';
+import { developerGoogleAppStoreLink, developeriOSAppStoreLink, myAppName } from '../shell/config';
 import { broadcastCurrencyChanged } from '../shell/events';
 import { mainView, myApp, type PageData } from '../shell/framework';
+import { addressOf, PAGES } from '../shell/pages';
 import { isAndroid, isIos, platformStoreLink } from '../shell/platform';
 import { checkLeftMenuLink } from './menu';
 import { isAssembled, markAssembled, screenRegistration } from './screen';
 import { shareLinkOnPlatform } from './sharing';
 
-const HOME = 'index-1';
+const HOME = PAGES.home.name;
 const TILE = '.indexPageBlockSelectorHolder';
 
 /** Each home page instance keeps its own currency picker. */
 const currencySelector = new WeakMap<HTMLElement, KeldropdownPicker>();
 
-/** The page address of a page name, the form that menu entries and the router use. */
-export function pageAddress(name: string): string {
-  return `/${name}${PAGE_SUFFIX}`;
-}
-
 /** The tile tap: the menu mark moves first, then the page opens. */
 const onTileTap = (event: Event): void => {
   event.preventDefault();
   const tile = event.currentTarget as HTMLElement;
-  const name = tile.dataset.linkedpagename;
-  if (!name) return;
-  const address = pageAddress(name);
+  const address = addressOf(tile.dataset.linkedpagename);
+  if (!address) return;
   checkLeftMenuLink(address);
   mainView.router.navigate(address);
 };
@@ -169,7 +160,7 @@ let initialised = false;
 
 /** The home screen's first initialisation, called once per run when every saved input is in memory. */
 export function index1init(): void {
-  reportScreenView(HOME);
+  reportScreenView(PAGES.home.screenView);
   console.log(HOME);
   initialised = true;
   const page = homePage();
@@ -184,7 +175,7 @@ export function homePageHook(data: PageData | undefined): void {
   // The first showing belongs to index1init, which comes only once the saved inputs are in memory.
   if (!data || !initialised) return;
   const page = data.el;
-  reportScreenView(HOME);
+  reportScreenView(PAGES.home.screenView);
   console.log(HOME);
   bindTiles(page);
   if (isAndroid && !page.querySelector('.navbar')) insertAndroidNavbar(page);

@@ -2,16 +2,17 @@
  * The left menu's highlight: the entry of the page on show carries the mark `cl`. The mark moves on a
  * menu tap, on a tile tap (through `checkLeftMenuLink`) and after every back navigation.
  */
-import { isLanguage, type Language } from '../data/app-settings';
+import { isLanguage, type Language } from '../i18n/app-settings';
 import { currentLanguage } from '../i18n/locale';
 import { chooseLanguage } from '../i18n/texts';
 import { cl } from '../shell/config';
 import { mainView, onAfterBack } from '../shell/framework';
+import { PAGES } from '../shell/pages';
 
 const MENU_LINK = 'leftmenulink';
 const TAB_LINK = 'tabBehaviourMenuLink';
 /** The entries of the menu page proper; links of the same kind elsewhere in the app are not touched. */
-const MENU_ENTRIES = `.view-left .page[data-name="index-left"] .${MENU_LINK}`;
+const MENU_ENTRIES = `.view-left .page[data-name="${PAGES.menu.name}"] .${MENU_LINK}`;
 
 /** A menu link's target: its page address, exactly as written. */
 function targetOf(el: Element): string | null {
@@ -47,7 +48,7 @@ const onMenuTap = (event: Event): void => {
 };
 
 /** The address the main view reports for its home page. */
-export const HOME_ADDRESS = '/';
+export const HOME_ADDRESS = PAGES.home.address;
 
 /**
  * The address of the page on show in the main view. The home page reads as `HOME_ADDRESS` whatever
@@ -55,7 +56,7 @@ export const HOME_ADDRESS = '/';
  */
 export function currentAddress(): string | undefined {
   const router = mainView?.router;
-  if (router?.currentPageEl?.dataset?.name === 'index-1') return HOME_ADDRESS;
+  if (router?.currentPageEl?.dataset?.name === PAGES.home.name) return HOME_ADDRESS;
   const url: unknown = router?.currentRoute?.url;
   return typeof url === 'string' && url !== '' ? url : undefined;
 }

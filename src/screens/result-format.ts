@@ -3,10 +3,11 @@
  * alone. The service may send numbers as texts ("12" for 12): where a value is formatted, a numeric text
  * counts as its number; where a value is shown as received, it is shown as it came.
  */
-import { type DistanceUnit, kmOfMiles } from '../data/app-settings';
+
 import { symbolFor } from '../data/currencies';
 import { wholeText } from '../data/number-text';
-import { valueText } from '../data/outside-text';
+import { textOf, valueText } from '../data/outside-text';
+import { type DistanceUnit, kmOfMiles } from '../i18n/app-settings';
 import { localMoney, localPercent } from '../i18n/locale';
 import { t, tCount } from '../i18n/texts';
 
@@ -25,14 +26,7 @@ export function readNumber(v: unknown): number | undefined {
 
 /** A text or number exactly as received (numbers in plain decimal form); anything else is missing. */
 export function asReceived(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return Number.isNaN(v) ? MISSING : valueText(v);
-  return MISSING;
-}
-
-/** A display text from the reply (make, model): texts and numbers only. */
-function displayText(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? valueText(v) : '';
+  return textOf(v) ?? MISSING;
 }
 
 /** "Brand New" at 0, "1 Year Old", "3 Years Old". */
@@ -91,7 +85,7 @@ export function mileageText(v: unknown, unit: DistanceUnit = 'miles'): string {
 
 /** The saved registration year, then the reply's make and model: "2019 Ford Focus". */
 export function makeModelText(year: unknown, make: unknown, model: unknown): string {
-  return `${displayText(year)} ${displayText(make)} ${displayText(model)}`;
+  return `${valueText(year)} ${valueText(make)} ${valueText(model)}`;
 }
 
 /** Header of the depreciation table, in the language on show. */

@@ -69,7 +69,8 @@ vi.mock('../shell/device', () => ({ device }));
 
 const { myApp } = await import('../testing/framework-mock');
 const f7 = { show: myApp.progressbar.show, hide: myApp.progressbar.hide, alert: myApp.dialog.alert };
-const { globalSavedDataObj, K } = await import('../data/saved-inputs');
+const { globalSavedDataObj } = await import('../data/saved-inputs');
+const { K } = await import('../data/store-keys');
 const { valuationResultPageHook, resultScreenOf } = await import('./valuation-result');
 const { mainView } = await import('../testing/framework-mock');
 

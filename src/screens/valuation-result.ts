@@ -6,15 +6,17 @@
 import { FixedScaleAxis, Interpolation, LineChart } from 'chartist';
 import 'chartist/dist/index.css';
 import './valuation-result.css';
-import { distanceUnit, SETTING_CHANGED } from '../data/app-settings';
 import { isRecord } from '../data/outside-text';
-import { globalSavedDataObj, K } from '../data/saved-inputs';
+import { globalSavedDataObj } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
+import { distanceUnit, SETTING_CHANGED } from '../i18n/app-settings';
 import { currentLanguage } from '../i18n/locale';
 import { t } from '../i18n/texts';
 import { KelTabView } from '../kit/kel-plugins';
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { deviceHasPrinter, reportScreenView } from '../shell/capabilities';
 import { mainView, myApp, type PageData } from '../shell/framework';
+import { PAGES } from '../shell/pages';
 import { drawableValues } from './chart-values';
 import { EDGE_SERIES, rangeLine, rangeSeries, shadeBand } from './likely-range';
 import { ResultActions } from './result-actions';
@@ -53,15 +55,13 @@ export const RESULT_LINES = [
 ] as const;
 type LineName = (typeof RESULT_LINES)[number][1];
 
-export const PAGE_NAME = 'valuation-result';
-/** The result screen reports the same view as the details screen. */
-const SCREEN_VIEW = 'car-valuation';
+export const PAGE_NAME = PAGES.result.name;
 /** How long a valuation may take before the screen offers to give up on it. */
 const SLOW_MS = 8000;
 /** Characters of an estimate beyond which it is set smaller ("£100,000,000"). */
 const LONG_AMOUNT = 12;
 /** Where Cancel goes back to. */
-const DETAILS_ADDRESS = '/car-valuation.html';
+const DETAILS_ADDRESS = PAGES.details.address;
 /** Points are drawn as dots, on a smoothed line, only while they stay apart. */
 const MAX_DOTTED_POINTS = 48;
 /** Table rows per row group: a year of months. */
@@ -643,7 +643,7 @@ const screens = new WeakMap<HTMLElement, ValuationResult>();
 /** Runs before every showing: builds the screen on its page's first showing, then requests a valuation. */
 export function valuationResultPageHook(page: PageData | undefined): void {
   if (!page?.el) return;
-  reportScreenView(SCREEN_VIEW);
+  reportScreenView(PAGES.result.screenView);
   const area = page.el.querySelector<HTMLElement>('.resultarea');
   if (!area) return;
   let screen = screens.get(area);

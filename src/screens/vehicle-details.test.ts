@@ -9,8 +9,8 @@ const api = vi.hoisted(() => ({
 
 vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 vi.mock('../shell/capabilities', () => ({ reportScreenView: (name: string) => views.push(name) }));
-vi.mock('../data/make-list', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../data/make-list')>()),
+vi.mock('../data/makes', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../data/makes')>()),
   cachedSettings: [
     { urival: 'BMW', displayname: 'BMW' },
     { urival: 'FORD', displayname: 'Ford' },
@@ -35,7 +35,8 @@ const f7 = {
   preloaders: fake.preloaders,
   views,
 };
-const { globalSavedDataObj, K } = await import('../data/saved-inputs');
+const { globalSavedDataObj } = await import('../data/saved-inputs');
+const { K } = await import('../data/store-keys');
 const { checkInputs, FAULT_LINES } = await import('./details-check');
 const {
   inputsAreValid,

@@ -5,6 +5,11 @@
  * which reads them from the saved inputs.
  */
 import './vehicle-details.css';
+import { cachedSettings, eachEntry, type MakeEntry } from '../data/makes';
+import { wholeText } from '../data/number-text';
+import { valueText } from '../data/outside-text';
+import { globalSavedDataObj, type SavedValue, storeValForKey } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
 import {
   broadcastSettingChanged,
   type DistanceUnit,
@@ -13,11 +18,8 @@ import {
   milesOfKm,
   SETTING_CHANGED,
   saveDistanceUnit,
-} from '../data/app-settings';
-import { cachedSettings, eachEntry, type MakeEntry } from '../data/make-list';
-import { wholeText } from '../data/number-text';
-import { valueText } from '../data/outside-text';
-import { globalSavedDataObj, K, type SavedValue, storeValForKey } from '../data/saved-inputs';
+} from '../i18n/app-settings';
+import type { TextKey } from '../i18n/en';
 import { currentLanguage } from '../i18n/locale';
 import { t } from '../i18n/texts';
 import {
@@ -25,20 +27,22 @@ import {
   createARowGroup,
   type DropdownOption,
   datePicker,
+  type InputRow,
   KeldropdownPicker,
   KelInlineDecimalKeyboardInput,
 } from '../kit/kel-plugins';
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { reportScreenView } from '../shell/capabilities';
-import { PAGE_SUFFIX } from '../shell/config';
+import { idMaker } from '../shell/element-id';
 import { mainView, myApp, type PageData } from '../shell/framework';
+import { PAGES } from '../shell/pages';
 import { checkInputs, latestModelYear } from './details-check';
-import { FUEL_TEXTS, fuelPicker } from './fuel-row';
+import { fuelPicker } from './fuel-row';
 import { escapeHTML } from './result-format';
 import { ASSEMBLED, isAssembled, markAssembled, screenRegistration } from './screen';
 
-export const PAGE_NAME = 'car-valuation';
-const RESULT_ADDRESS = `/valuation-result${PAGE_SUFFIX}`;
+export const PAGE_NAME = PAGES.details.name;
+const RESULT_ADDRESS = PAGES.result.address;
 
 /** Model option lists by make value, from replies with code 200 only; kept for the whole run. */
 export const modelListCache = new Map<string, readonly DropdownOption[]>();
@@ -145,7 +149,25 @@ export function inputsAreValid(saved: Readonly<Record<string, SavedValue | undef
 
 type Control = KeldropdownPicker | KelInlineDecimalKeyboardInput | datePicker;
 
-let instanceCount = 0;
+/** The word of a row: its texts are `details.<word>` and `details.<word>Desc`. */
+type RowWord = 'make' | 'model' | 'year' | 'fuel' | 'bought' | 'price' | 'sold' | 'mileage';
+
+/** A row of the screen: its word, and the control built into its value part. */
+interface DetailsRow {
+  /** The saved input the control writes; the control is kept under it. */
+  key: string;
+  word: RowWord;
+  control: (row: InputRow, labelledBy: string) => Control;
+}
+
+/** A titled group of rows. */
+interface DetailsGroup {
+  className: string;
+  title: TextKey;
+  rows: readonly DetailsRow[];
+}
+
+const screenId = idMaker('cv');
 
 /** One instance of the screen, built on the first showing of its page. */
 export class VehicleDetails {
@@ -167,105 +189,25 @@ export class VehicleDetails {
     readonly page: HTMLElement,
     readonly area: HTMLElement,
   ) {
-    instanceCount += 1;
-    const id = `cv${instanceCount}`;
-    const saved = globalSavedDataObj;
-
-    const groupOne = createARowGroup('groupOne', t('details.groupCar'));
-    const makeRow = this.row(groupOne, `${id}Make`, t('details.make'), t('details.makeDesc'));
-    const make = new KeldropdownPicker({
-      bodyreplace: page,
-      remotecontainer: makeRow.value,
-      valuesarr: makeOptions(),
-      defaultVal: saved[K.make] ?? '',
-      defaultType: 'value',
-      labelledBy: makeRow.label.id,
-    });
-    this.controls[K.make] = make;
-
-    const modelRow = this.row(groupOne, `${id}Model`, t('details.model'), t('details.modelDesc'));
-    const model = new KeldropdownPicker({
-      bodyreplace: page,
-      remotecontainer: modelRow.value,
-      valuesarr: [['', t('details.modelFirst')]],
-      defaultVal: saved[K.model] ?? '',
-      defaultType: 'value',
-      callback: (v) => {
-        this.keptModel = undefined;
-        storeValForKey(K.model, v);
-      },
-      labelledBy: modelRow.label.id,
-    });
-    this.controls[K.model] = model;
-    const savedMake = valueText(saved[K.make]);
-    const savedModel = valueText(saved[K.model]);
-    if (savedMake !== '' && savedModel !== '') this.keptModel = { make: savedMake, model: savedModel };
-
-    make.options.callback = (v) => this.makeChanged(v);
-    this.makeChanged(savedMake);
-
-    const yearRow = this.row(groupOne, `${id}Year`, t('details.year'), t('details.yearDesc'));
-    this.controls[K.year] = new KeldropdownPicker({
-      bodyreplace: page,
-      remotecontainer: yearRow.value,
-      valuesarr: yearOptions(new Date(), latestModelYear(saved[K.purchaseDate])),
-      defaultVal: saved[K.year] ?? '',
-      callback: (v) => storeValForKey(K.year, v),
-      labelledBy: yearRow.label.id,
-    });
-    const fuelRow = this.row(groupOne, `${id}Fuel`, FUEL_TEXTS.label, FUEL_TEXTS.description);
-    this.controls[K.fuel] = fuelPicker(page, fuelRow.value, fuelRow.label.id);
-    area.append(groupOne);
-
-    const groupTwo = createARowGroup('groupTwo', t('details.groupOwnership'));
-    const boughtRow = this.row(groupTwo, `${id}Bought`, t('details.bought'), t('details.boughtDesc'));
-    this.controls[K.purchaseDate] = new datePicker({
-      containerForLabel: boughtRow.value,
-      defaultValue: valueText(saved[K.purchaseDate]),
-      prevLimitNumYrs: 20,
-      fwdLimitNumYrs: 10,
-      callback: (v) => {
-        storeValForKey(K.purchaseDate, v);
-        this.followPurchaseYear();
-      },
-      labelledBy: boughtRow.label.id,
-    });
-
-    const priceRow = this.row(groupTwo, `${id}Price`, t('details.price'), t('details.priceDesc'));
-    const price = Number(saved[K.price]);
-    const keypad = new KelInlineDecimalKeyboardInput({
-      container: priceRow.value,
-      containerForKeyboard: page,
-      initialValue: Number.isFinite(price) ? price : 0,
-      callback: (v) => storeValForKey(K.price, v),
-    });
-    keypad.field.setAttribute('aria-labelledby', `${priceRow.label.id} ${keypad.field.id}`);
-    this.controls[K.price] = keypad;
-
-    const soldRow = this.row(groupTwo, `${id}Sold`, t('details.sold'), t('details.soldDesc'));
-    this.controls[K.saleDate] = new datePicker({
-      containerForLabel: soldRow.value,
-      defaultValue: valueText(saved[K.saleDate]),
-      callback: (v) => storeValForKey(K.saleDate, v),
-      labelledBy: soldRow.label.id,
-    });
-
-    const mileageRow = this.row(groupTwo, `${id}Mileage`, t('details.mileage'), t('details.mileageDesc'));
-    this.unit = distanceUnit(saved[K.currency]);
-    this.controls[K.mileage] = new KeldropdownPicker({
-      bodyreplace: page,
-      remotecontainer: mileageRow.value,
-      valuesarr: mileageOptions(this.unit),
-      defaultVal: this.shownMileage() ?? '',
-      // A pick in kilometres is saved as the whole miles the service takes.
-      callback: (v) => storeValForKey(K.mileage, this.unit === 'km' ? String(milesOfKm(Number(v))) : v),
-      labelledBy: mileageRow.label.id,
-    });
-
-    // In the mileage's row, on a line of its own under the field: the unit is what the list is in, and
-    // "Kilometres" needs more room than half a row.
+    const id = screenId();
     this.unitSwitch = unitSwitch((unit) => this.unitPicked(unit));
-    mileageRow.row.insertBefore(this.unitSwitch, mileageRow.desc);
+    for (const group of this.groups()) {
+      const box = createARowGroup(group.className, t(group.title));
+      for (const spec of group.rows) {
+        const { word } = spec;
+        const rowId = `${id}${word[0].toUpperCase()}${word.slice(1)}`;
+        const row = createAnInputRow(rowId, t(`details.${word}`), null, t(`details.${word}Desc`));
+        row.label.id = `${row.row.id}Label`;
+        box.append(row.row);
+        this.controls[spec.key] = spec.control(row, row.label.id);
+      }
+      area.append(box);
+    }
+
+    const savedMake = valueText(globalSavedDataObj[K.make]);
+    const savedModel = valueText(globalSavedDataObj[K.model]);
+    if (savedMake !== '' && savedModel !== '') this.keptModel = { make: savedMake, model: savedModel };
+    this.makeChanged(savedMake);
     this.showUnit();
 
     this.button = document.createElement('button');
@@ -277,10 +219,134 @@ export class VehicleDetails {
     foot.className = 'valuationButtonHolder';
     foot.append(this.button);
 
-    area.append(groupTwo, foot);
+    area.append(foot);
     markAssembled(area);
     page.addEventListener('page:beforeremove', this.onPageRemove);
     document.addEventListener(SETTING_CHANGED, this.onSettingChanged);
+  }
+
+  /**
+   * The screen's rows, group by group in the order shown: each row's id part, texts, and the control
+   * in its value part, writing the saved input under `key`.
+   */
+  private groups(): readonly DetailsGroup[] {
+    const { page } = this;
+    const saved = globalSavedDataObj;
+    return [
+      {
+        className: 'groupOne',
+        title: 'details.groupCar',
+        rows: [
+          {
+            key: K.make,
+            word: 'make',
+            control: (row, labelledBy) =>
+              new KeldropdownPicker({
+                bodyreplace: page,
+                remotecontainer: row.value,
+                valuesarr: makeOptions(),
+                defaultVal: saved[K.make] ?? '',
+                defaultType: 'value',
+                callback: (v) => this.makeChanged(v),
+                labelledBy,
+              }),
+          },
+          {
+            key: K.model,
+            word: 'model',
+            // Its list comes with the make: `makeChanged` gives it once every row is built.
+            control: (row, labelledBy) =>
+              new KeldropdownPicker({
+                bodyreplace: page,
+                remotecontainer: row.value,
+                valuesarr: [['', t('details.modelFirst')]],
+                defaultVal: saved[K.model] ?? '',
+                defaultType: 'value',
+                callback: (v) => {
+                  this.keptModel = undefined;
+                  storeValForKey(K.model, v);
+                },
+                labelledBy,
+              }),
+          },
+          {
+            key: K.year,
+            word: 'year',
+            control: (row, labelledBy) =>
+              new KeldropdownPicker({
+                bodyreplace: page,
+                remotecontainer: row.value,
+                valuesarr: yearOptions(new Date(), latestModelYear(saved[K.purchaseDate])),
+                defaultVal: saved[K.year] ?? '',
+                callback: (v) => storeValForKey(K.year, v),
+                labelledBy,
+              }),
+          },
+          {
+            key: K.fuel,
+            word: 'fuel',
+            control: (row, labelledBy) => fuelPicker(page, row.value, labelledBy),
+          },
+        ],
+      },
+      {
+        className: 'groupTwo',
+        title: 'details.groupOwnership',
+        rows: [
+          {
+            key: K.purchaseDate,
+            word: 'bought',
+            control: (row, labelledBy) =>
+              dateField(row, labelledBy, K.purchaseDate, {
+                prevLimitNumYrs: 20,
+                fwdLimitNumYrs: 10,
+                afterSave: () => this.followPurchaseYear(),
+              }),
+          },
+          {
+            key: K.price,
+            word: 'price',
+            control: (row, labelledBy) => {
+              const price = Number(saved[K.price]);
+              const keypad = new KelInlineDecimalKeyboardInput({
+                container: row.value,
+                containerForKeyboard: page,
+                initialValue: Number.isFinite(price) ? price : 0,
+                callback: (v) => storeValForKey(K.price, v),
+              });
+              keypad.field.setAttribute('aria-labelledby', `${labelledBy} ${keypad.field.id}`);
+              return keypad;
+            },
+          },
+          {
+            key: K.saleDate,
+            word: 'sold',
+            control: (row, labelledBy) => dateField(row, labelledBy, K.saleDate),
+          },
+          {
+            key: K.mileage,
+            word: 'mileage',
+            control: (row, labelledBy) => {
+              this.unit = distanceUnit(saved[K.currency]);
+              const mileage = new KeldropdownPicker({
+                bodyreplace: page,
+                remotecontainer: row.value,
+                valuesarr: mileageOptions(this.unit),
+                defaultVal: this.shownMileage() ?? '',
+                // A pick in kilometres is saved as the whole miles the service takes.
+                callback: (v) =>
+                  storeValForKey(K.mileage, this.unit === 'km' ? String(milesOfKm(Number(v))) : v),
+                labelledBy,
+              });
+              // On a line of its own under the field: the unit is what the list is in, and
+              // "Kilometres" needs more room than half a row.
+              row.row.insertBefore(this.unitSwitch, row.desc);
+              return mileage;
+            },
+          },
+        ],
+      },
+    ];
   }
 
   private readonly onSettingChanged = (event: Event): void => {
@@ -445,14 +511,28 @@ export class VehicleDetails {
   private readonly onPageRemove = (event: Event): void => {
     if (event.target === event.currentTarget) this.detach();
   };
+}
 
-  /** A row with its label part named for the control in it, appended to the group. */
-  private row(group: HTMLElement, id: string, label: string, desc: string) {
-    const row = createAnInputRow(id, label, null, desc);
-    row.label.id = `${id}Label`;
-    group.append(row.row);
-    return row;
-  }
+/** A date row's field, starting at the saved date; a closing saves the date, then runs `afterSave`. */
+function dateField(
+  row: InputRow,
+  labelledBy: string,
+  key: string,
+  {
+    afterSave,
+    ...limits
+  }: { prevLimitNumYrs?: number; fwdLimitNumYrs?: number; afterSave?: () => void } = {},
+): datePicker {
+  return new datePicker({
+    containerForLabel: row.value,
+    defaultValue: valueText(globalSavedDataObj[key]),
+    ...limits,
+    callback: (v) => {
+      storeValForKey(key, v);
+      afterSave?.();
+    },
+    labelledBy,
+  });
 }
 
 /** The alert's text, and under it the line that names the input to correct (the dialog takes markup). */
@@ -503,7 +583,7 @@ export function screenOf(page: HTMLElement): VehicleDetails | undefined {
 /** Runs before every showing: reports the view, and builds the screen on its page's first showing. */
 export function vehicleDetailsPageHook(data: PageData | undefined): void {
   if (!data) return;
-  reportScreenView(PAGE_NAME);
+  reportScreenView(PAGES.details.screenView);
   const area = data.el.querySelector<HTMLElement>('.inputarea');
   if (!area || isAssembled(area)) return;
   screens.set(data.el, new VehicleDetails(data.el, area));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildRegistry, globalSavedDataObj, K } from '../data/saved-inputs';
+import { buildRegistry, globalSavedDataObj } from '../data/saved-inputs';
+import { K } from '../data/store-keys';
 import { APIHandler, buildQuery, isSuccess } from './api-handler';
 
 type Reply = { status: number; statusText?: string; body: string } | 'no answer';

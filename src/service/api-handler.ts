@@ -1,6 +1,7 @@
 import { knownFuel } from '../data/fuel-type';
 import { isRecord, valueText } from '../data/outside-text';
-import { allSavedDataObjKeys, globalSavedDataObj, K, PREFIX_SEP } from '../data/saved-inputs';
+import { allSavedDataObjKeys, globalSavedDataObj } from '../data/saved-inputs';
+import { K, PREFIX_SEP } from '../data/store-keys';
 import { baseURL, mortgageAPIKeyOverride } from '../shell/config';
 import { getJSON } from './http';
 

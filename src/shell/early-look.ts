@@ -5,6 +5,12 @@
  * screen, in the markup) paints before the framework's code has run; without this it would paint
  * unstyled and then jump.
  */
+
+/** The body's class for the platform, which the app's style sheets key on. */
+export function platformClass(android: boolean): 'cssAndroid' | 'cssiOS' {
+  return android ? 'cssAndroid' : 'cssiOS';
+}
+
 export function setEarlyLook(forced: 'android' | 'ios' | null): void {
   // The framework's own test for Android, which picks the Material look.
   const android = forced ? forced === 'android' : /(Android);?[\s/]+([\d.]+)?/.test(navigator.userAgent);
@@ -14,7 +20,7 @@ export function setEarlyLook(forced: 'android' | 'ios' | null): void {
   if (matchMedia('(prefers-color-scheme: dark)').matches) root.add('dark');
   // The script runs in the head, before there is a body: the class goes on as the parser adds it, in the
   // same task, so before anything paints.
-  const mark = () => document.body?.classList.add(android ? 'cssAndroid' : 'cssiOS');
+  const mark = () => document.body?.classList.add(platformClass(android));
   if (document.body) {
     mark();
     return;

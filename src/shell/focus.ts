@@ -4,6 +4,7 @@
  * moves to the new page's heading; a dialog takes the focus and the screen behind it goes inert until it
  * closes, when the focus goes back to what had it before.
  */
+import { idMaker } from './element-id';
 
 /** The framework's events this module listens to, as far as it uses them. */
 export interface FocusEvents {
@@ -49,21 +50,21 @@ function canTakeFocus(el: Element | null): el is HTMLElement {
 /** What a layer focuses first when it opens. */
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([type="hidden"]), [tabindex="0"]';
 
-let dialogCount = 0;
+const dialogId = idMaker('voltaroDialog');
 
 /** The framework's dialog markup carries no role: an alert with buttons, a modal dialog named by its title. */
 function describeDialog(el: HTMLElement): void {
   if (el.hasAttribute('role')) return;
   el.setAttribute('role', el.querySelector('.dialog-buttons') ? 'alertdialog' : 'dialog');
   el.setAttribute('aria-modal', 'true');
-  dialogCount += 1;
+  const id = dialogId();
   for (const [part, attr] of [
     ['.dialog-title', 'aria-labelledby'],
     ['.dialog-text', 'aria-describedby'],
   ] as const) {
     const node = el.querySelector(part);
     if (!node) continue;
-    node.id ||= `voltaroDialog${dialogCount}${attr === 'aria-labelledby' ? 'Title' : 'Text'}`;
+    node.id ||= `${id}${attr === 'aria-labelledby' ? 'Title' : 'Text'}`;
     el.setAttribute(attr, node.id);
   }
 }

@@ -7,8 +7,9 @@ import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
 import Sheet from 'framework7/components/sheet';
 import Framework7 from 'framework7/lite';
-import { cacheDurationLength, enableBackButtonForAndroid, PAGE_SUFFIX } from './config';
+import { cacheDurationLength, enableBackButtonForAndroid } from './config';
 import { type FocusEvents, followFocus } from './focus';
+import { FILE_PAGES, PAGES, type Page } from './pages';
 import { isAndroid, isIos } from './platform';
 import { processTemplate } from './template';
 import { wholeSheet } from './whole-sheet';
@@ -31,16 +32,13 @@ export interface PageData {
 export type PageElement = HTMLElement & { f7Page?: PageData };
 export type PageHook = (page: PageData | undefined) => void;
 
-/** Names of the page templates fetched by the router; the home and menu pages live in index.html. */
-const PAGE_FILES = ['car-valuation', 'valuation-result', 'about'];
-
 const pageFileCache = new Map<string, { at: number; text: string }>();
 
-/** Fetches a page file, reusing it for `cacheDurationLength` ms (0: fetched anew every time). */
-async function pageFile(name: string): Promise<string> {
+/** Fetches a page's file, reusing it for `cacheDurationLength` ms (0: fetched anew every time). */
+async function pageFile({ name, file }: Required<Page>): Promise<string> {
   const hit = pageFileCache.get(name);
   if (hit && Date.now() - hit.at < cacheDurationLength) return hit.text;
-  const res = await fetch(`pages/${name}${PAGE_SUFFIX}`, { cache: 'no-store' });
+  const res = await fetch(file, { cache: 'no-store' });
   if (!res.ok) throw new Error(`page file ${name}: HTTP ${res.status}`);
   const text = processTemplate(await res.text(), { android: isAndroid, ios: isIos });
   pageFileCache.set(name, { at: Date.now(), text });
@@ -73,20 +71,20 @@ export function prefetchScreens(): void {
   for (const load of screenLoaders.values()) load().catch(() => {});
 }
 
-/** Routes: each page address is its page name plus the page-file suffix. */
+/** Routes: the home page from index.html, every other page from its file. */
 function routes() {
   return [
     {
-      path: '/',
+      path: PAGES.home.address,
       async({ resolve }: { resolve: (r: { content: string }) => void }) {
         resolve({ content: homeTemplate });
       },
     },
-    ...PAGE_FILES.map((name) => ({
-      path: `/${name}${PAGE_SUFFIX}`,
+    ...FILE_PAGES.map((page) => ({
+      path: page.address,
       async({ resolve, reject }: { resolve: (r: { content: string }) => void; reject: () => void }) {
         // The page shows with its code and its styles in place, never before.
-        Promise.all([pageFile(name), screenLoaders.get(name)?.(), wholeSheet()]).then(
+        Promise.all([pageFile(page), screenLoaders.get(page.name)?.(), wholeSheet()]).then(
           ([content]) => resolve({ content }),
           (e) => {
             console.error(String(e));
@@ -234,7 +232,7 @@ function skipDroppedBrowserEntries(): void {
 
 /** Creates the framework, its panel and its three views. */
 export function createFramework(): F7 {
-  const homePage = document.querySelector<HTMLElement>('.view-main > .page[data-name="index-1"]');
+  const homePage = document.querySelector<HTMLElement>(`.view-main > .page[data-name="${PAGES.home.name}"]`);
   homeTemplate = homePage?.outerHTML ?? '';
 
   if (enableBackButtonForAndroid) skipDroppedBrowserEntries();

@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 const SHELL_SOURCE = readFileSync(resolve(import.meta.dirname, 'stand-in-shell.browser.js'), 'utf8');
 /** The version the phone reports: config.xml's, which the packaging takes from package.json. */
 const APP_VERSION = (
-  JSON.parse(readFileSync(resolve(import.meta.dirname, '../../package.json'), 'utf8')) as { version: string }
+  JSON.parse(readFileSync(resolve(import.meta.dirname, '../package.json'), 'utf8')) as { version: string }
 ).version;
 
 export interface ShellConfig {
@@ -46,29 +46,4 @@ export function standInShell(config: ShellConfig = {}): string {
     ...config,
   };
   return `${SHELL_SOURCE}\ninstallStandInShell(${JSON.stringify(full)});`;
-}
-
-/** The calls recorded so far, in order. */
-export async function shellCalls(
-  page: import('playwright-core').Page,
-): Promise<Array<{ name: string; args: any[] }>> {
-  return page.evaluate(() => (window as any).__shell.calls);
-}
-
-/** Waits until the page has made at least `count` calls of `name` (e.g. `InAppBrowser.open`). */
-export async function untilShellCalls(
-  page: import('playwright-core').Page,
-  name: string,
-  count = 1,
-): Promise<void> {
-  await page.waitForFunction(
-    ({ name, count }) =>
-      (window as any).__shell.calls.filter((c: { name: string }) => c.name === name).length >= count,
-    { name, count },
-  );
-}
-
-/** Waits until the native side has answered a call of `name` and the app's callback has run. */
-export async function untilShellAnswered(page: import('playwright-core').Page, name: string): Promise<void> {
-  await page.waitForFunction((name) => (window as any).__shell.answered.includes(name), name);
 }

@@ -1,10 +1,10 @@
 import './cookie-notice.css';
 import { DB, type KeyValueStore } from '../data/db';
-import { isPrivacyChoice, PRIVACY_CHOICE_KEY } from '../data/privacy-choice';
+import { choosePrivacy, isPrivacyChoice } from '../data/privacy-choice';
+import { PRIVACY_CHOICE_KEY } from '../data/store-keys';
 import { t, whenTextsReady } from '../i18n/texts';
-import { PAGE_SUFFIX } from './config';
-import { choosePrivacy } from './consent';
-import { mainView, myApp } from './framework';
+import { mainView, myApp } from '../shell/framework';
+import { PAGES } from '../shell/pages';
 
 // The framework icon font's square chart glyph, drawn as an inline SVG so no icon font ships.
 const CHART_ICON =
@@ -14,7 +14,7 @@ const CHART_ICON =
   'stroke-linecap="round"/></svg>';
 
 /** Where the notice's "find out more" leads: the privacy section of the about screen. */
-export const PRIVACY_SECTION_ADDRESS = `/about${PAGE_SUFFIX}?section=privacy`;
+export const PRIVACY_SECTION_ADDRESS = `${PAGES.about.address}?section=privacy`;
 
 /** Shows the notice unless the store holds the user's answer; a failed read shows nothing. */
 export function checkCookieNotice(store: KeyValueStore = DB): void {
@@ -36,15 +36,11 @@ export function showCookieNotice(store: KeyValueStore = DB): void {
   // Asked again (the about screen's privacy choices) while it shows: the one on show stays.
   if (open) return;
   const notification = myApp.notification.create({
-    icon: CHART_ICON,
-    title: t('cookie.title'),
-    text: t('cookie.text'),
     closeButton: false,
     closeOnClick: false,
     swipeToClose: true,
-    cssClass: 'cookie-notice',
-    // The framework's close button is an icon; ours are two answers with texts of their own. The texts
-    // go in below, as texts.
+    // The framework's close button is an icon; ours are two answers with texts of their own. With its
+    // own markup the framework reads no icon, title, text or class: the texts go in below, as texts.
     render: () =>
       '<div class="notification cookie-notice" role="dialog" aria-labelledby="cookie-notice-title" ' +
       'aria-describedby="cookie-notice-text">' +

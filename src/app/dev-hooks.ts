@@ -1,7 +1,7 @@
-import { cachedSettings } from '../data/make-list';
+import { cachedSettings } from '../data/makes';
 import { globalSavedDataObj, storeValForKey } from '../data/saved-inputs';
 import { APIHandler } from '../service/api-handler';
-import { buildConfig } from './config';
+import { buildConfig } from '../shell/config';
 
 /** Development builds only: a handle for the browser tests and for poking at the app by hand. */
 export function exposeDevHooks(): void {

@@ -1,13 +1,14 @@
 import { px } from '../kit/measure';
 import { dismissLatestPopup } from '../kit/open-popups';
-import { isAppForeground, markPrinterAvailable, setForeground } from './capabilities';
-import { ADUNITID, adsLive, bypassDeviceReadyEvents, preventAdsLoading } from './config';
+import { isAppForeground, markPrinterAvailable, setForeground } from '../shell/capabilities';
+import { ADUNITID, adsLive, bypassDeviceReadyEvents, preventAdsLoading } from '../shell/config';
+import { device } from '../shell/device';
+import type { AdOptions, DevicePort } from '../shell/device-port';
+import { mainView, myApp } from '../shell/framework';
+import { PAGES } from '../shell/pages';
+import { isIos } from '../shell/platform';
 import { startPrivacy } from './consent';
 import { checkCookieNotice } from './cookie-notice';
-import { device } from './device';
-import type { AdOptions, DevicePort } from './device-port';
-import { mainView, myApp } from './framework';
-import { isIos } from './platform';
 import { setUpForAppRating } from './rating';
 
 /** The no-device start-up work: the cookie check, once per start. */
@@ -47,7 +48,7 @@ export function backRule(): void {
   }
   const router = mainView?.router;
   const pageEl = router?.currentPageEl;
-  if (!pageEl || pageEl.dataset.name === 'index-1') return;
+  if (!pageEl || pageEl.dataset.name === PAGES.home.name) return;
   const navbar = pageEl.f7Page?.navbarEl ?? pageEl.querySelector('.navbar');
   const backLink = navbar?.querySelector<HTMLElement>('a.back, .link.back');
   if (backLink) backLink.click();

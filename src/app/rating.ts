@@ -1,8 +1,8 @@
-import { SETTING_CHANGED } from '../data/app-settings';
+import { SETTING_CHANGED } from '../i18n/app-settings';
 import { t, whenTextsReady } from '../i18n/texts';
-import { androidPackageName, iOSAppStoreID, myAppName } from './config';
-import { device } from './device';
-import type { RatingPreferences } from './device-port';
+import { androidPackageName, iOSAppStoreID, myAppName } from '../shell/config';
+import { device } from '../shell/device';
+import type { RatingPreferences } from '../shell/device-port';
 
 export function ratingPreferences(): RatingPreferences {
   return {

@@ -2,7 +2,7 @@
  * The app's own settings, the language and the distance unit: how the app speaks and measures, never
  * an input of a valuation, so never a `carvaluation_` key and never sent. Kept in localStorage, which
  * answers at once: the page's first script reads the language there to paint the home screen in it. A
- * setting written just before the app was killed may come back older; an input may not (see db.ts),
+ * setting written just before the app was killed may come back older; an input may not (see data/db.ts),
  * a setting can be set again.
  */
 
@@ -13,7 +13,7 @@ export type Language = (typeof LANGUAGES)[number];
 export const DISTANCE_UNITS = ['miles', 'km'] as const;
 export type DistanceUnit = (typeof DISTANCE_UNITS)[number];
 
-/** The storage keys; the language one is read by the page's first script too (`early-texts.ts`). */
+/** The storage keys; the build hands the language one to the page's first script (`early-texts.ts`). */
 export const SETTING_KEYS = { language: 'voltaro.language', unit: 'voltaro.distanceUnit' } as const;
 
 /** The event sent on the document after a setting changed; `detail` names it ("language" or "unit"). */

@@ -1,12 +1,15 @@
-import { configureStartup, firstLoadCheck } from '../data/make-list';
+import { DB } from '../data/db';
 import { whenTextsReady } from '../i18n/texts';
-import { bypassDeviceReadyEvents } from './config';
-import { device } from './device';
-import { onDocumentReady } from './document-ready';
-import { APP_READY_EVENT } from './early-taps';
-import { createFramework, myApp, prefetchScreens } from './framework';
+import { APIHandler } from '../service/api-handler';
+import { bypassDeviceReadyEvents } from '../shell/config';
+import { device } from '../shell/device';
+import { onDocumentReady } from '../shell/document-ready';
+import { platformClass } from '../shell/early-look';
+import { APP_READY_EVENT } from '../shell/early-taps';
+import { createFramework, myApp, prefetchScreens } from '../shell/framework';
+import { isAndroid } from '../shell/platform';
+import { type DataLoad, firstLoadCheck } from './data-load';
 import { bypassDeviceReadyMethods, onDeviceReady } from './lifecycle';
-import { isAndroid } from './platform';
 
 export interface StartupHooks {
   /** The left-menu highlight binding, run at document ready before the data load. */
@@ -19,7 +22,8 @@ export interface StartupHooks {
 
 /** Script load: look, framework and views, event wiring; then the document-ready chain. */
 export function start(hooks: StartupHooks): void {
-  document.body.classList.add(isAndroid ? 'cssAndroid' : 'cssiOS');
+  // The first script has given it already; the same rule, should the page have come without it.
+  document.body.classList.add(platformClass(isAndroid));
   // Named so that a trace of the cold start shows the framework's share.
   performance.mark('framework creation start');
   createFramework();
@@ -30,7 +34,10 @@ export function start(hooks: StartupHooks): void {
   device.onDeviceReady(onDeviceReady);
 
   let preloader: { close(animate?: boolean): void } | undefined;
-  configureStartup({
+  const load: DataLoad = {
+    store: DB,
+    getSettings: (ok, fail) => APIHandler.getSettings(ok, fail),
+    now: () => Date.now(),
     onReady: () =>
       // The home screen comes up in the start's language: a German or French start waits for its texts,
       // which began loading with the app's code.
@@ -40,7 +47,7 @@ export function start(hooks: StartupHooks): void {
         try {
           hooks.index1init();
         } finally {
-          // A tap on a tile or a menu entry since the first paint was kept for now (see early-taps.ts).
+          // A tap on a tile or a menu entry since the first paint was held until now (shell/early-taps.ts).
           document.dispatchEvent(new Event(APP_READY_EVENT));
         }
         // The other screens' code, once the home screen is up.
@@ -55,7 +62,7 @@ export function start(hooks: StartupHooks): void {
       preloader?.close(!myApp.el.classList.contains('framework7-initializing'));
       preloader = undefined;
     },
-  });
+  };
 
   onDocumentReady(() => {
     if (bypassDeviceReadyEvents) bypassDeviceReadyMethods();
@@ -64,6 +71,6 @@ export function start(hooks: StartupHooks): void {
   onDocumentReady(() => {
     hooks.kelBindings();
     // Its preloader speaks the start's language too.
-    whenTextsReady(firstLoadCheck);
+    whenTextsReady(() => firstLoadCheck(load));
   });
 }

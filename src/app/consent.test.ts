@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { KeyValueStore } from '../data/db';
-import { PRIVACY_CHOICE_KEY } from '../data/privacy-choice';
-import { hasGA_Analytics, markAnalyticsStopped } from './capabilities';
-import { choosePrivacy, privacyChoice, resetPrivacyForTests, startPrivacy } from './consent';
-import type { DevicePort } from './device-port';
+import { choosePrivacy, privacyChoice, resetPrivacyForTests } from '../data/privacy-choice';
+import { PRIVACY_CHOICE_KEY } from '../data/store-keys';
+import { hasGA_Analytics, markAnalyticsStopped } from '../shell/capabilities';
+import type { DevicePort } from '../shell/device-port';
+import { startPrivacy } from './consent';
 
 /** A store holding `stored` under the answer's key, whose read answers when `answer()` is called. */
 function storeWith(stored: unknown, { fails = false } = {}) {

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { KeyValueStore } from './db';
-import { defaultSettings } from './default-settings';
+import type { KeyValueStore } from '../data/db';
+import { defaultSettings } from '../data/default-settings';
+import { cachedSettings } from '../data/makes';
 import {
-  cachedSettings,
-  configureStartup,
   firstLoadCheck,
   resetStartupForTests,
   SETTINGS_FUTURE_SLACK_MS,
   SETTINGS_MAX_AGE_MS,
-} from './make-list';
+} from './data-load';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
 const LIST = [{ urival: 'AUDI', displayname: 'Audi' }];
@@ -37,24 +36,23 @@ async function startUp(opts: {
   const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
   const events: string[] = [];
   let fetches = 0;
-  const ready = new Promise<void>((resolve) => {
-    configureStartup({
-      store,
-      now: () => NOW,
-      showPreloader: (t) => events.push(`show ${t}`),
-      hidePreloader: () => events.push('hide'),
-      onReady: () => {
-        events.push('ready');
-        resolve();
-      },
-      getSettings: (ok, fail) => {
-        fetches++;
-        const a = opts.answer ?? { error: '' };
-        setTimeout(() => ('reply' in a ? ok(a.reply) : fail(a.error)), 0);
-      },
-    });
+  let resolve = () => {};
+  const ready = new Promise<void>((r) => (resolve = r));
+  firstLoadCheck({
+    store,
+    now: () => NOW,
+    showPreloader: (t) => events.push(`show ${t}`),
+    hidePreloader: () => events.push('hide'),
+    onReady: () => {
+      events.push('ready');
+      resolve();
+    },
+    getSettings: (ok, fail) => {
+      fetches++;
+      const a = opts.answer ?? { error: '' };
+      setTimeout(() => ('reply' in a ? ok(a.reply) : fail(a.error)), 0);
+    },
   });
-  firstLoadCheck();
   await vi.advanceTimersByTimeAsync(200);
   await ready;
   log.mockRestore();

@@ -1,8 +1,0 @@
-import { index1init } from './screens/home';
-import { registerScreens } from './screens/index';
-import { kelBindings } from './screens/menu';
-import { exposeDevHooks } from './shell/dev-hooks';
-import { start } from './shell/startup';
-
-start({ kelBindings, index1init, registerScreens });
-exposeDevHooks();
