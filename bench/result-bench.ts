@@ -73,17 +73,21 @@ const drawnCount = (page: Page) => page.evaluate(() => (window as any).__drawn.l
  * Waits for the `count`th drawing, in the page and without polling it (polling would add to what is
  * measured). A busy machine makes a drawing late, never missing, so the wait has no clock of its own:
  * what ends it early is a valuation request that failed or was refused (the screen then offers "Try
- * again" and draws nothing), named in the error, and only a drawing long overdue times out.
+ * again" and draws nothing), named in the error, and only a drawing long overdue times out. A request
+ * the app itself aborts (one it sent again, or its own time-out) is counted for that error, not fatal.
  */
 function waitDrawn(page: Page, count: number): Promise<{ script: number; frame: number }> {
   const isValuation = (request: Request) => request.url().includes('calctype=car-valuation');
   let onFailed = (_request: Request) => {};
   let onFinished = (_request: Request) => {};
   let timer: NodeJS.Timeout | undefined;
+  let aborted = 0;
   const failed = new Promise<never>((_, fail) => {
     onFailed = (request) => {
-      if (isValuation(request))
-        fail(new Error(`drawing ${count}: the valuation request failed (${request.failure()?.errorText})`));
+      if (!isValuation(request)) return;
+      const why = request.failure()?.errorText ?? '';
+      if (why.includes('ERR_ABORTED')) aborted += 1;
+      else fail(new Error(`drawing ${count}: the valuation request failed (${why})`));
     };
     onFinished = async (request) => {
       const status = isValuation(request) ? (await request.response())?.status() : undefined;
@@ -93,7 +97,12 @@ function waitDrawn(page: Page, count: number): Promise<{ script: number; frame: 
     page.on('requestfailed', onFailed);
     page.on('requestfinished', onFinished);
     timer = setTimeout(
-      () => fail(new Error(`no drawing ${count} after ${DRAWING_BOUND_MS / 1000} s`)),
+      () =>
+        fail(
+          new Error(
+            `no drawing ${count} after ${DRAWING_BOUND_MS / 1000} s (${aborted} valuation requests aborted meanwhile)`,
+          ),
+        ),
       DRAWING_BOUND_MS,
     );
   });
