@@ -129,51 +129,6 @@ describe.each<Theme>(['ios', 'md'])('decimal keypad in the %s look', (theme) => 
     await context.close();
   });
 
-  test('narrow window, field high up: docked keypad, nothing padded or scrolled', async () => {
-    const { page, context } = await open(theme, NARROW);
-    await scrollContentTo(page, 'start');
-    const before = await measure(page, 'top');
-    await tapField(page, 'top');
-    const opened = await measure(page, 'top');
-    expect(opened.kbShown).toBe(true);
-    expect(opened.kb.bottom).toBeCloseTo(NARROW.height, 0);
-    expect(opened.host.bottom).toBeLessThan(opened.kb.top);
-    expect(opened.padded).toBe(false);
-    expect(opened.parentPadding).toBe(before.parentPadding);
-    expect(opened.scrollTop).toBe(before.scrollTop);
-    await context.close();
-  });
-
-  test('wide window: the keypad floats 15 px under a field high up, centred on it', async () => {
-    const { page, context } = await open(theme, WIDE);
-    // From 1024 px the left menu stays open beside the page.
-    expect(await page.locator('.panel-left.panel-in-breakpoint').count()).toBe(1);
-    await scrollContentTo(page, 'start');
-    await tapField(page, 'top');
-    const m = await measure(page, 'top');
-    expect(m.kb.width).toBe(300);
-    expect(m.kb.top).toBeCloseTo(m.host.bottom + GAP, 0);
-    expect(m.kb.left + m.kb.width / 2).toBeCloseTo(m.host.left + m.host.width / 2, 0);
-    expect(m.padded).toBe(false);
-    await checkLayout(page, `keypad-${theme}-${WIDE.width}x${WIDE.height}-below`);
-    await context.close();
-  });
-
-  test('wide window, no room under the field: the keypad sits above it with a 15 px gap', async () => {
-    const { page, context } = await open(theme, WIDE);
-    await scrollContentTo(page, 'end');
-    const before = await measure(page, 'bottom');
-    await tapField(page, 'bottom');
-    const m = await measure(page, 'bottom');
-    expect(before.host.bottom + GAP + m.kb.height).toBeGreaterThan(before.ch - before.cp);
-    expect(m.kb.bottom).toBeCloseTo(m.host.top - GAP, 0);
-    expect(m.kb.left + m.kb.width / 2).toBeCloseTo(m.host.left + m.host.width / 2, 0);
-    expect(m.scrollTop).toBe(before.scrollTop);
-    expect(m.padded).toBe(false);
-    await checkLayout(page, `keypad-${theme}-${WIDE.width}x${WIDE.height}`);
-    await context.close();
-  });
-
   test('widening the window while editing removes the padding and floats the keypad by the field', async () => {
     const { page, context } = await open(theme, NARROW);
     await scrollContentTo(page, 'end');
@@ -183,6 +138,9 @@ describe.each<Theme>(['ios', 'md'])('decimal keypad in the %s look', (theme) => 
 
     await resizeTo(page, WIDE);
     await keypadAtRest(page, 'bottom');
+    // From 1024 px the left menu stays open beside the page, and the keypad floats however narrow the
+    // content beside it.
+    expect(await page.locator('.panel-left.panel-in-breakpoint').count()).toBe(1);
     const m = await measure(page, 'bottom');
     expect(m.editing).toBe(true);
     expect(m.padded).toBe(false);
@@ -191,6 +149,8 @@ describe.each<Theme>(['ios', 'md'])('decimal keypad in the %s look', (theme) => 
     const roomBelow = m.host.bottom + GAP + m.kb.height <= m.ch - m.cp;
     if (roomBelow) expect(m.kb.top).toBeCloseTo(m.host.bottom + GAP, 0);
     else expect(m.kb.bottom).toBeCloseTo(m.host.top - GAP, 0);
+    expect(m.kb.left + m.kb.width / 2).toBeCloseTo(m.host.left + m.host.width / 2, 0);
+    await checkLayout(page, `keypad-${theme}-${WIDE.width}x${WIDE.height}`);
     await context.close();
   });
 

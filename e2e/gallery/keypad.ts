@@ -36,6 +36,8 @@ function amountRow(id: string, label: string, desc: string, initialValue: number
     containerForKeyboard: page,
     initialValue,
     currency: () => currency,
+    // The page's menu panel, as the app's details screen hands its own.
+    leftPanel: () => document.querySelector('.panel-left'),
     callback: (value) => {
       committed.push(value);
       console.log(`committed ${value}`);

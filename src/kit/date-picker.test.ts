@@ -3,8 +3,6 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 
 import { popupSuite } from '../testing/popup-suite';
 
-vi.mock('../shell/framework', () => import('../testing/framework-mock'));
-
 // A real framework instance, handed to each control: the control drives the framework's wheel picker.
 const { default: Framework7 } = await import('framework7/lite');
 const { default: Picker } = await import('framework7/components/picker');
@@ -20,6 +18,7 @@ framework.init();
 
 const { clampedDay, datePicker, daysInMonth, startingWheelValues, wheelValuesOf, wheelValuesText } =
   await import('./date-picker');
+type DatePickerOptions = import('./date-picker').DatePickerOptions;
 type DatePicker = InstanceType<typeof datePicker>;
 
 describe('reading and writing day-month-year text', () => {
@@ -90,7 +89,7 @@ describe('the control', () => {
     for (const el of document.querySelectorAll('.popover')) el.remove();
   });
 
-  function setUp(options: ConstructorParameters<typeof datePicker>[0] = {}) {
+  function setUp(options: Partial<DatePickerOptions> = {}) {
     const host = document.createElement('div');
     document.body.append(host);
     const calls: string[] = [];

@@ -3,7 +3,6 @@ import './date-picker.css';
 import { dayMonthYearText, readDayMonthYear } from '../data/day-month-year';
 import { localDate, localMonthNames } from '../i18n/locale';
 import { idMaker } from '../shell/element-id';
-import { myApp } from '../shell/framework';
 import { holdOpenPopup, leavesPageOf } from './open-popups';
 import { mergeOptions, type Settings } from './options';
 
@@ -74,7 +73,7 @@ export function startingWheelValues(
   return [month, day, year];
 }
 
-/** Options of `datePicker`; every key is optional and a given key replaces the default. */
+/** Options of `datePicker`: the framework it opens its wheels with, and optional keys that replace the defaults. */
 export interface DatePickerOptions {
   /** Receives the text field. Default: the document body. */
   containerForLabel?: HTMLElement;
@@ -88,8 +87,8 @@ export interface DatePickerOptions {
   fwdLimitNumYrs?: number;
   /** Id of the element that names the field (a row's label part, say), for assistive technology. */
   labelledBy?: string;
-  /** The framework whose wheel picker the field opens. Default: the app's. */
-  framework?: WheelPickerFramework;
+  /** The framework whose wheel picker the field opens. */
+  framework: WheelPickerFramework;
 }
 
 /** The merged options record kept on the control. */
@@ -161,15 +160,14 @@ export class datePicker {
   /** Lets go of what the open wheels hold on the document (clicks outside, page leaves). */
   private releasePopup: () => void = () => undefined;
 
-  constructor(options: DatePickerOptions = {}) {
+  constructor(options: DatePickerOptions) {
     this.construct(options);
   }
 
   /** Merges the options and builds the field and its picker. */
   construct(options: DatePickerOptions): void {
     this.options = mergeOptions<DatePickerSettings>(
-      // The app's framework exists only once start-up has created it: looked up at construction.
-      { containerForLabel: document.body, framework: myApp, ...datePickerDefaults },
+      { containerForLabel: document.body, framework: options.framework, ...datePickerDefaults },
       options,
     );
     this.createUI();

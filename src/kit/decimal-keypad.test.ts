@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { globalSavedDataObj } from '../data/saved-inputs';
-import { K } from '../data/store-keys';
 import { broadcastCurrencyChanged } from '../shell/events';
 import { listenerLedger, popupSuite } from '../testing/popup-suite';
 import { KelInlineDecimalKeyboardInput, type KelInlineDecimalKeyboardInputOptions } from './decimal-keypad';
 
 let made: KelInlineDecimalKeyboardInput[] = [];
+/** The currency a screen would hand the field: read at each drawing. */
+let currency = 'pound';
 
 /** A page with a content area holding one host, and a control in it. */
 function setup(options: KelInlineDecimalKeyboardInputOptions = {}) {
@@ -23,6 +23,7 @@ function setup(options: KelInlineDecimalKeyboardInputOptions = {}) {
     container: host,
     containerForKeyboard: page,
     callback,
+    currency: () => currency,
     ...options,
   });
   made.push(kidk);
@@ -43,7 +44,7 @@ function press(key: string, target: EventTarget = document.body, init: KeyboardE
 }
 
 beforeEach(() => {
-  globalSavedDataObj[K.currency] = 'pound';
+  currency = 'pound';
 });
 
 afterEach(() => {
@@ -93,6 +94,8 @@ describe('building', () => {
     expect(kidk.options.container).toBe(document.body);
     expect(kidk.options.containerForKeyboard).toBe(document.body);
     expect(kidk.options.noPrefix).toBe(false);
+    // Given no currency, the field shows none.
+    expect(kidk.textPart.textContent).toBe('3.00');
     kidk.startEditing();
     kidk.stopEditing(true, true);
     expect(log).toHaveBeenCalledWith('3');
@@ -306,16 +309,16 @@ describe('physical keys', () => {
 describe('currency symbol', () => {
   test('the broadcast redraws the rest display with the symbol now in memory', () => {
     const { shown } = setup({ initialValue: 20000 });
-    globalSavedDataObj[K.currency] = 'euro';
+    currency = 'euro';
     broadcastCurrencyChanged('euro');
     expect(shown()).toBe('€20,000.00');
-    globalSavedDataObj[K.currency] = 'dollar';
+    currency = 'dollar';
     broadcastCurrencyChanged('dollar');
     expect(shown()).toBe('$20,000.00');
   });
 
   test('a key the currency table lacks gives no symbol', () => {
-    globalSavedDataObj[K.currency] = 'yen';
+    currency = 'yen';
     const { kidk, shown } = setup({ initialValue: 5 });
     expect(shown()).toBe('5.00');
     expect(kidk.getSymbolForCurr('euro')).toBe('€');
@@ -330,7 +333,7 @@ describe('currency symbol', () => {
     tap('4');
     expect(shown()).toBe('4');
     tap('OK');
-    globalSavedDataObj[K.currency] = 'euro';
+    currency = 'euro';
     broadcastCurrencyChanged('euro');
     expect(shown()).toBe('4.00');
   });
@@ -339,7 +342,7 @@ describe('currency symbol', () => {
     const { kidk, tap, shown } = setup({ initialValue: 20000 });
     kidk.startEditing();
     tap('12');
-    globalSavedDataObj[K.currency] = 'euro';
+    currency = 'euro';
     broadcastCurrencyChanged('euro');
     expect(shown()).toBe('€12');
     expect(kidk.isEditing).toBe(true);
@@ -347,11 +350,11 @@ describe('currency symbol', () => {
 });
 
 describe('given its currency and menu panel', () => {
-  test('shows the symbol of the currency it is given, not the saved one', () => {
-    let currency = 'dollar';
-    const { kidk, tap, shown } = setup({ initialValue: 5, currency: () => currency });
+  test('shows the symbol of the currency it is given, read at each drawing', () => {
+    let given = 'dollar';
+    const { kidk, tap, shown } = setup({ initialValue: 5, currency: () => given });
     expect(shown()).toBe('$5.00');
-    currency = 'euro';
+    given = 'euro';
     broadcastCurrencyChanged('euro');
     expect(shown()).toBe('€5.00');
     kidk.startEditing();
@@ -437,7 +440,7 @@ describe('detach', () => {
     expect(page.querySelector('.KIDKblackout, .KIDKkeyboardbody')).toBeNull();
     expect(kidk.isEditing).toBe(false);
     expect(callback).not.toHaveBeenCalled();
-    globalSavedDataObj[K.currency] = 'euro';
+    currency = 'euro';
     broadcastCurrencyChanged('euro');
     expect(shown()).toBe('£20,000.00');
     kidk.startEditing();

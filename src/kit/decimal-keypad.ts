@@ -1,12 +1,12 @@
 import { t } from '../i18n/texts';
+import '../styles/visually-hidden.css';
 import './decimal-keypad.css';
 import { symbolFor } from '../data/currencies';
 import { plainNumber } from '../data/number-text';
-import { globalSavedDataObj } from '../data/saved-inputs';
-import { K } from '../data/store-keys';
 import { decimalSeparator, localMoneyWithCents } from '../i18n/locale';
 import { idMaker } from '../shell/element-id';
 import { CURRENCY_CHANGED } from '../shell/events';
+import { keypadDocks, keypadPlacement } from './keypad-placement';
 import { px } from './measure';
 import { holdOpenPopup, leavesPageOf } from './open-popups';
 import { mergeOptions, type Settings } from './options';
@@ -25,11 +25,11 @@ export interface KelInlineDecimalKeyboardInputOptions {
   callback?: (value: number) => unknown;
   /** True: no display shows the currency symbol. */
   noPrefix?: boolean;
-  /** Key of the currency whose symbol the displays show, read at each drawing. Default: the saved one. */
+  /** Key of the currency whose symbol the displays show, read at each drawing. Default: none, no symbol. */
   currency?: () => unknown;
   /**
    * The left menu panel, read each time the keypad is placed: while it is open the keypad floats
-   * however narrow the content. Default: the app's `.panel-left`.
+   * however narrow the content. Default: none.
    */
   leftPanel?: () => Element | null;
 }
@@ -42,14 +42,10 @@ export const decimalKeypadDefaults = {
   initialValue: 0,
   callback: (value: number): void => console.log(String(value)),
   noPrefix: false,
-  currency: (): unknown => globalSavedDataObj[K.currency],
-  leftPanel: (): Element | null => document.querySelector('.panel-left'),
+  currency: (): unknown => undefined,
+  leftPanel: (): Element | null => null,
 } satisfies KelInlineDecimalKeyboardInputOptions;
 
-/** Gap between the field and a floating keypad, and between the field and a docked one after scrolling. */
-const GAP = 15;
-/** Narrower content areas than this get the docked keypad. */
-const DOCK_BELOW_WIDTH = 768;
 /** Length of the scroll that lifts the field above a docked keypad. */
 const SCROLL_MS = 10;
 
@@ -185,7 +181,8 @@ export class KelInlineDecimalKeyboardInput {
     body.setAttribute('aria-modal', 'true');
 
     const status = document.createElement('div');
-    status.className = 'KIDKstatus';
+    // Read to screen readers as the amount changes; not shown.
+    status.className = 'KIDKstatus visually-hidden';
     status.id = `${id}status`;
     status.setAttribute('role', 'status');
     body.setAttribute('aria-describedby', status.id);
@@ -376,39 +373,36 @@ export class KelInlineDecimalKeyboardInput {
     const contentWidth = content.clientWidth - px(contentStyle.paddingLeft) - px(contentStyle.paddingRight);
     const contentHeight = content.clientHeight;
     const contentPaddingTop = px(contentStyle.paddingTop);
-    const narrow = contentWidth < DOCK_BELOW_WIDTH && !isPanelOpen(this.options.leftPanel());
+    const docked = keypadDocks(contentWidth, isPanelOpen(this.options.leftPanel()));
     // The style sheet docks by this same test, so the arithmetic and the looks never disagree.
-    body.classList.toggle('KIDKdocked', narrow);
+    body.classList.toggle('KIDKdocked', docked);
     // Before measuring the field: taking the padding away can shorten the page and move it.
-    if (!narrow) this.removeAddedPadding();
+    if (!docked) this.removeAddedPadding();
 
-    const hostRect = host.getBoundingClientRect();
-    // Window coordinates, taken relative to the content area's top (which in the app is the window's).
-    const contentTop = content === document.documentElement ? 0 : content.getBoundingClientRect().top;
-    const top = hostRect.top - contentTop;
-    const hostBottom = top + hostRect.height;
-    const kbWidth = body.offsetWidth;
-    const kbHeight = body.offsetHeight;
-
-    if (narrow) {
+    const keypad = { width: body.offsetWidth, height: body.offsetHeight };
+    const placement = keypadPlacement(docked, {
+      field: host.getBoundingClientRect(),
+      content: {
+        // Window coordinates, taken relative to the content area's top (which in the app is the window's).
+        top: content === document.documentElement ? 0 : content.getBoundingClientRect().top,
+        height: contentHeight,
+        paddingTop: contentPaddingTop,
+        scrollTop: content.scrollTop,
+      },
+      keypad,
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+    });
+    if (placement.docked) {
       // Docked by the style sheet: a position of ours would only get in its way.
       body.style.left = '';
       body.style.top = '';
-      if (hostBottom > contentHeight - kbHeight) {
-        if (!this.AlreadyAddedPaddingForKBDisplay) this.addPadding(kbHeight);
-        const target = content.scrollTop + hostBottom - (contentHeight - kbHeight) + GAP;
-        this.animateScroll(content, target);
+      if (placement.scrollTop !== undefined) {
+        if (!this.AlreadyAddedPaddingForKBDisplay) this.addPadding(keypad.height);
+        this.animateScroll(content, placement.scrollTop);
       }
       return;
     }
-
-    let kbTop = hostBottom + GAP;
-    if (hostBottom + GAP + kbHeight > contentHeight - contentPaddingTop) kbTop = top - GAP - kbHeight;
-    // Centred on the field, but never pushed off the window's edges.
-    const centred = hostRect.left + hostRect.width / 2 - kbWidth / 2;
-    const left = Math.max(GAP, Math.min(centred, window.innerWidth - kbWidth - GAP));
-    const windowTop = Math.max(0, Math.min(contentTop + kbTop, window.innerHeight - kbHeight));
-    this.placeAt(left, windowTop);
+    this.placeAt(placement.left, placement.top);
   }
 
   /** Sets the keypad's window position, whatever box its fixed position is resolved against. */

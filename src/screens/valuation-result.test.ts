@@ -12,33 +12,7 @@ const api = vi.hoisted(() => ({ requests: [] as Request[] }));
 const caps = vi.hoisted(() => ({ printer: false, views: [] as string[] }));
 const device = vi.hoisted(() => ({ print: vi.fn() }));
 
-/** Stands in for the chart component, which needs layout: records what it was given. */
-const charts = vi.hoisted(() => {
-  class FakeChart {
-    handlers: Record<string, (e: unknown) => void> = {};
-    detach = vi.fn();
-    update = vi.fn();
-    constructor(
-      public el: HTMLElement,
-      public data: { labels: unknown[]; series: unknown[][] },
-      public options: any,
-    ) {
-      charts.made.push(this);
-    }
-    on(event: string, fn: (e: unknown) => void) {
-      this.handlers[event] = fn;
-      return this;
-    }
-  }
-  const charts = { made: [] as FakeChart[], FakeChart };
-  return charts;
-});
-
-vi.mock('chartist', () => ({
-  LineChart: charts.FakeChart,
-  FixedScaleAxis: class {},
-  Interpolation: { none: () => 'no smoothing' },
-}));
+vi.mock('chartist', () => import('../testing/chartist-mock'));
 vi.mock('../shell/framework', () => import('../testing/framework-mock'));
 vi.mock('../service/api-handler', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../service/api-handler')>()),
@@ -67,6 +41,7 @@ vi.mock('../shell/capabilities', () => ({
 }));
 vi.mock('../shell/device', () => ({ device }));
 
+const charts = await import('../testing/chartist-mock');
 const { myApp } = await import('../testing/framework-mock');
 const f7 = { show: myApp.progressbar.show, hide: myApp.progressbar.hide, alert: myApp.dialog.alert };
 const { globalSavedDataObj } = await import('../data/saved-inputs');
@@ -301,23 +276,6 @@ describe('a successful reply', () => {
     ]);
     expect(charts.made[0].data).toEqual({ labels: [], series: [[]] });
   });
-
-  test('the x labels are worked out at each draw from the months kept and the content width', () => {
-    const page = newPage();
-    valuationResultPageHook(page);
-    const months = [0, 24, 36, 37].map((m) => month(m, 18000 - m * 100, m));
-    lastRequest().ok(reply({ monthsKept: 37, result: months }));
-    const { labelInterpolationFnc: xLabel } = charts.made[0].options.axisX;
-    Object.defineProperty(charts.made[0].el, 'clientWidth', { value: 600 });
-    const draw = (width: number, months: number[]) => {
-      vi.spyOn(area(page), 'getBoundingClientRect').mockReturnValue({ width } as DOMRect);
-      return months.map((m, i) => xLabel(m, i));
-    };
-    // The sale month, 37, is labelled at every width; a multiple of the step too close to it is not.
-    expect(draw(500, [0, 24, 36, 37])).toEqual(['Mth 0', null, null, 'Mth 37']);
-    expect(draw(501, [0, 24, 36, 37])).toEqual(['Mth 0', 'Mth 24', null, 'Mth 37']);
-    expect(charts.made[0].options.axisY.labelInterpolationFnc(15000)).toBe('£15,000');
-  });
 });
 
 describe('the likely range', () => {
@@ -358,38 +316,6 @@ describe('the likely range', () => {
     expect(rangeLine(page)).toBe(text);
     // The five lines stay as they are.
     expect(lineTexts(page)[2]).toBe('£17,934 (3.07% depreciation)');
-  });
-
-  test('the chart gets both edges as series of their own, unsmoothed and without points', () => {
-    const page = newPage();
-    valuationResultPageHook(page);
-    lastRequest().ok(
-      reply({
-        result: [
-          ranged(0, 18500, 18500, 18500),
-          ranged(1, 18309, 18000, '18450'),
-          ranged(2, 17933.5, 16800.4, 18100),
-        ],
-      }),
-    );
-    const chart = charts.made.at(-1)!;
-    expect(chart.data.series).toEqual([
-      [18500, 18309, 17933.5],
-      { name: 'rangeHigh', className: 'res_rangeEdge', data: [18500, 18450, 18100] },
-      { name: 'rangeLow', className: 'res_rangeEdge', data: [18500, 18000, 16800.4] },
-    ]);
-    expect(chart.options.series.rangeHigh).toEqual({
-      showPoint: false,
-      showArea: false,
-      lineSmooth: 'no smoothing',
-    });
-  });
-
-  test('a month without its ends leaves the chart as it was before ranges', () => {
-    const page = newPage();
-    valuationResultPageHook(page);
-    lastRequest().ok(reply({ result: [ranged(0, 18500, 18500, 18500), month(1, 18309, 1.03)] }));
-    expect(charts.made.at(-1)!.data.series).toEqual([[18500, 18309]]);
   });
 
   test('a later showing takes the line away until its reply brings one', () => {

@@ -3,27 +3,23 @@
  * two-pane tab view, and a print button where the device can print. Every showing requests a valuation
  * from the saved inputs; nothing is handed over by the details screen.
  */
-import { FixedScaleAxis, Interpolation, LineChart } from 'chartist';
-import 'chartist/dist/index.css';
+import '../styles/visually-hidden.css';
 import './valuation-result.css';
 import { isRecord } from '../data/outside-text';
 import { globalSavedDataObj } from '../data/saved-inputs';
 import { K } from '../data/store-keys';
 import { distanceUnit, SETTING_CHANGED } from '../i18n/app-settings';
-import { currentLanguage } from '../i18n/locale';
 import { t } from '../i18n/texts';
 import { KelTabView } from '../kit/kel-plugins';
 import { APIHandler, isSuccess } from '../service/api-handler';
 import { deviceHasPrinter, reportScreenView } from '../shell/capabilities';
 import { mainView, myApp, type PageData } from '../shell/framework';
 import { PAGES } from '../shell/pages';
-import { drawableValues } from './chart-values';
-import { EDGE_SERIES, rangeLine, rangeSeries, shadeBand } from './likely-range';
+import { rangeLine } from './likely-range';
 import { ResultActions } from './result-actions';
+import { ResultChart } from './result-chart';
 import {
   ageAtPurchaseText,
-  asReceived,
-  chartSummary,
   currencySign,
   depreciationText,
   MISSING,
@@ -32,16 +28,9 @@ import {
   mileageText,
   moneyText,
   printHTML,
-  readNumber,
-  tableHeader,
-  tableRowTexts,
-  type XLabelPlan,
-  xLabel,
-  xLabelPlan,
   yearsMonthsText,
-  yLabel,
-  yScale,
 } from './result-format';
+import { fillResultTable, resultTableRows } from './result-table';
 import { isAssembled, markAssembled, screenRegistration } from './screen';
 import { sendToPrinter } from './sharing';
 
@@ -62,22 +51,7 @@ const SLOW_MS = 8000;
 const LONG_AMOUNT = 12;
 /** Where Cancel goes back to. */
 const DETAILS_ADDRESS = PAGES.details.address;
-/** Points are drawn as dots, on a smoothed line, only while they stay apart. */
-const MAX_DOTTED_POINTS = 48;
-/** Table rows per row group: a year of months. */
-const ROWS_PER_GROUP = 12;
-/** Inner margin of the chart on each side. */
-const CHART_PADDING = 20;
-/** Room for the y labels, "£20,000"; longer amounts get more (see yAxisWidth). */
-const Y_AXIS_WIDTH = 56;
-/** Width of a digit or sign of a y label, a little over its size at 11 px. */
-const Y_LABEL_CHAR = 7;
-/** Most gaps between y ticks: the chart pane leaves about 40 px for each. */
-const Y_INTERVALS = 4;
-/** Width of a centred x label, enough for "Mth 1200". */
-const X_LABEL_WIDTH = 64;
 
-/** The valuation as the screen reads it; members may come as numbers or numeric texts. */
 /** The saved inputs a request was sent with, that its reply is shown with. */
 interface SentWith {
   year: unknown;
@@ -85,6 +59,7 @@ interface SentWith {
   currency: unknown;
 }
 
+/** The valuation as the screen reads it; members may come as numbers or numeric texts. */
 interface ValuationData {
   ageAtPurchaseYrs?: unknown;
   make?: unknown;
@@ -126,9 +101,8 @@ export class ValuationResult {
   /** "Share" once a reply filled the screen, "Try again" after a failure. */
   readonly actions: ResultActions;
   private readonly lines = new Map<LineName, HTMLElement>();
-  private chart: LineChart | undefined;
-  /** Width the chart was last drawn at: a chart drawn in a hidden pane is redrawn when it is shown. */
-  private drawnWidth = 0;
+  /** The chart pane's chart. */
+  private readonly chart: ResultChart;
   private unbindScroll: (() => void) | undefined;
   /** The chart card's words after a failure or while a reply is slow: a line and one button. */
   private readonly status: HTMLDivElement;
@@ -172,7 +146,7 @@ export class ValuationResult {
     bar.className = 'res_actionBar';
     bar.append(this.actions.el);
     this.announcer = document.createElement('div');
-    this.announcer.className = 'res_announcer';
+    this.announcer.className = 'res_announcer visually-hidden';
     this.announcer.setAttribute('role', 'status');
     this.announcer.setAttribute('aria-live', 'polite');
     area.append(list, bar, holder, this.announcer);
@@ -182,10 +156,11 @@ export class ValuationResult {
       leftViewTitle: t('result.chartTab'),
       rightViewTitle: t('result.tableTab'),
       callbackOnTab: (view) => {
-        if (view === this.tabView?.leftView) this.redrawIfResized();
+        if (view === this.tabView?.leftView) this.chart?.redrawIfResized();
       },
     });
     this.tabView.leftView.classList.add('res_chartPane');
+    this.chart = new ResultChart(this.tabView.leftView);
     this.tabView.rightView.classList.add('res_tablePane');
     this.tabView.box.classList.add('res_card');
     this.status = document.createElement('div');
@@ -289,8 +264,14 @@ export class ValuationResult {
     this.heading = RESULT_LINES.map(([title, name]) => `${t(title)}: ${this.lines.get(name)!.textContent}`);
     // The chart draws in a task of its own once created: create it first, and the table is built
     // while that task waits.
-    this.drawChart(entries, data.monthsKept, sign);
-    this.fillTable(entries, sign);
+    this.chart.draw({
+      entries,
+      monthsKept: data.monthsKept,
+      sign,
+      contentWidth: () => this.area.getBoundingClientRect().width,
+      onDrawn: () => mark('valuation-drawn'),
+    });
+    this.unbindScroll = fillResultTable(this.tabView.rightView, entries, sign);
     this.placePrintButton();
     this.announcer.textContent = t('result.ready', {
       amount: this.lines.get('res_PriceEstimate')!.textContent ?? '',
@@ -357,17 +338,17 @@ export class ValuationResult {
     this.actions?.detach();
     clearTimeout(this.slowTimer);
     this.slowTimer = undefined;
-    this.detachChart();
+    this.chart.detach();
     this.unbindScroll?.();
     this.unbindScroll = undefined;
   }
 
   /** The printout: the texts of the table on show, every row, with the vehicle and the estimate above. */
   printout(): string {
-    const rows = [...this.tabView.rightView.querySelectorAll('.res_table tbody tr')].map((tr) =>
-      [...tr.children].map((td) => td.textContent ?? ''),
-    );
-    return printHTML(rows, { title: t('result.title'), lines: this.heading });
+    return printHTML(resultTableRows(this.tabView.rightView), {
+      title: t('result.title'),
+      lines: this.heading,
+    });
   }
 
   private readonly onPageRemove = (event: Event): void => {
@@ -437,167 +418,8 @@ export class ValuationResult {
     this.tabView.rightView.replaceChildren();
   }
 
-  private detachChart(): void {
-    this.chart?.detach();
-    this.chart = undefined;
-  }
-
   private printButtons(): HTMLButtonElement[] {
     return [...this.area.querySelectorAll<HTMLButtonElement>('.res_printBtn')];
-  }
-
-  /**
-   * The table pane: scrolling, its header row kept at the top while the rows scroll. Its height is the
-   * style sheet's, 200 px on a small phone and more where the window has room.
-   */
-  private fillTable(entries: readonly MonthEntry[], sign: string): void {
-    const pane = this.tabView.rightView;
-    // Every amount is shown whole: the value and percentage columns are as wide as their longest needs.
-    let amountChars = 0;
-    let percChars = 0;
-
-    // The style sheet lays the rows out as grids, in groups that skip style and layout while scrolled
-    // out of view; the roles are given outright, as a table not displayed as one may lose them.
-    const table = document.createElement('table');
-    table.className = 'res_table';
-    table.setAttribute('role', 'table');
-    const head = table.createTHead();
-    head.setAttribute('role', 'rowgroup');
-    const headRow = head.insertRow();
-    headRow.setAttribute('role', 'row');
-    const header = tableHeader();
-    for (const label of header) {
-      const th = document.createElement('th');
-      th.scope = 'col';
-      th.setAttribute('role', 'columnheader');
-      th.textContent = label;
-      headRow.append(th);
-    }
-    // One fragment of cloned rows whose cells get their texts as text nodes: no layout is read, no
-    // markup parsed.
-    const proto = document.createElement('tr');
-    proto.setAttribute('role', 'row');
-    for (let i = 0; i < header.length; i++) {
-      const td = document.createElement('td');
-      td.setAttribute('role', 'cell');
-      proto.append(td);
-    }
-    // Rows come in groups of a year: the framework's style sheet has rules that look at every earlier
-    // sibling of an element, which grows with the square of a long run of rows.
-    const body = document.createDocumentFragment();
-    for (let start = 0; start < entries.length; start += ROWS_PER_GROUP) {
-      const group = document.createElement('tbody');
-      group.setAttribute('role', 'rowgroup');
-      for (const entry of entries.slice(start, start + ROWS_PER_GROUP)) {
-        const tr = document.importNode(proto, true);
-        const texts = tableRowTexts(entry, sign);
-        texts.forEach((text, i) => {
-          tr.cells.item(i)?.append(text);
-        });
-        amountChars = Math.max(amountChars, texts[2].length);
-        percChars = Math.max(percChars, texts[3].length);
-        group.append(tr);
-      }
-      body.append(group);
-    }
-    table.append(body);
-    table.style.setProperty('--res-amount-chars', String(amountChars));
-    table.style.setProperty('--res-perc-chars', String(percChars));
-    pane.replaceChildren(table);
-
-    const onScroll = () => {
-      const offset = pane.scrollTop;
-      headRow.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
-    };
-    pane.addEventListener('scroll', onScroll, { passive: true });
-    this.unbindScroll = () => pane.removeEventListener('scroll', onScroll);
-  }
-
-  /** The chart pane: one line of the car's value over the ownership months. */
-  private drawChart(entries: readonly MonthEntry[], monthsKept: unknown, sign: string): void {
-    const holder = document.createElement('div');
-    holder.className = 'res_chart';
-    const labels = entries.map((e) => readNumber(e['ownership month']) ?? asReceived(e['ownership month']));
-    const values = drawableValues(entries.map((e) => readNumber(e['car value'])));
-    const range = rangeSeries(entries);
-    const edge = range && { showPoint: false, showArea: false, lineSmooth: Interpolation.none() };
-    // Heard as one picture with its trend; the Table tab holds every figure.
-    holder.setAttribute('role', 'img');
-    const drawn = values.filter((v) => v !== null);
-    holder.setAttribute('aria-label', chartSummary(drawn[0], drawn.at(-1), monthsKept, sign));
-    this.tabView.leftView.replaceChildren(holder);
-    // The axis holds the likely range's band too.
-    const scale = yScale(range ? [...values, ...range.high, ...range.low] : values, Y_INTERVALS);
-    let plan: XLabelPlan = { step: 6, last: undefined, monthWidth: 1, endRoom: CHART_PADDING };
-    const chart = new LineChart(
-      holder,
-      {
-        labels,
-        series: range
-          ? [
-              values,
-              { name: EDGE_SERIES[0], className: 'res_rangeEdge', data: range.high },
-              { name: EDGE_SERIES[1], className: 'res_rangeEdge', data: range.low },
-            ]
-          : [values],
-      },
-      {
-        series: edge ? { [EDGE_SERIES[0]]: edge, [EDGE_SERIES[1]]: edge } : {},
-        fullWidth: true,
-        chartPadding: {
-          top: CHART_PADDING,
-          right: CHART_PADDING,
-          bottom: CHART_PADDING,
-          left: CHART_PADDING,
-        },
-        showPoint: entries.length <= MAX_DOTTED_POINTS,
-        showArea: true,
-        // Smoothing is lost on points this close together and costs a curve per point.
-        lineSmooth: entries.length > MAX_DOTTED_POINTS ? Interpolation.none() : true,
-        axisX: {
-          labelInterpolationFnc: (value, index) => {
-            // Labels are worked out first thing in each draw: measure once per draw, at the first one.
-            if (index === 0) {
-              const plot = holder.clientWidth - CHART_PADDING * 2 - yAxisWidth(scale.high, sign);
-              plan = xLabelPlan(
-                monthsKept,
-                labels.at(-1),
-                this.area.getBoundingClientRect().width,
-                plot,
-                CHART_PADDING,
-              );
-            }
-            return xLabel(value, plan);
-          },
-        },
-        axisY: {
-          type: FixedScaleAxis,
-          low: scale.low,
-          high: scale.high,
-          ticks: scale.ticks,
-          labelInterpolationFnc: (value) => yLabel(value, sign),
-          offset: yAxisWidth(scale.high, sign),
-        },
-      },
-    );
-    chart.on('draw', (event) => {
-      if (event.type === 'label' && 'axis' in event && event.axis.units.pos === 'x') centreXLabel(event);
-    });
-    if (range) shadeBand(chart);
-    chart.on('created', (event) => {
-      // The drawing itself says nothing more than the holder's name: its labels are the table's figures.
-      holder.querySelector('svg')?.setAttribute('aria-hidden', 'true');
-      this.drawnWidth = event.chartRect.x2 + event.chartRect.padding.right;
-      mark('valuation-drawn');
-    });
-    this.chart = chart;
-  }
-
-  private redrawIfResized(): void {
-    const holder = this.tabView?.leftView.querySelector<HTMLElement>('.res_chart');
-    if (this.chart && holder && Math.round(holder.clientWidth) !== Math.round(this.drawnWidth)) {
-      this.chart.update();
-    }
   }
 
   private placePrintButton(): void {
@@ -611,31 +433,6 @@ export class ValuationResult {
     btn.addEventListener('click', () => sendToPrinter(this.printout()));
     this.area.querySelector('.res_actionBar')?.append(btn);
   }
-}
-
-/** Room for the widest y label, the top's: "£1,000,000,000" needs twice "£20,000"'s. */
-function yAxisWidth(top: number, sign: string): number {
-  // German and French put the sign after a space, which is wider than the digits' estimate allows.
-  const extra = currentLanguage() === 'en' ? 0 : 1;
-  return Math.max(Y_AXIS_WIDTH, (yLabel(top, sign).length + extra) * Y_LABEL_CHAR);
-}
-
-interface LabelEvent {
-  x: number;
-  element: { attr(attrs: Record<string, string | number>): unknown; getNode(): Element };
-  axis: { chartRect: { x2: number; padding: { right: number } } };
-}
-
-/** Centres an x label under its point, keeping the last one inside the chart's right edge. */
-function centreXLabel(event: unknown): void {
-  const { x, element, axis } = event as LabelEvent;
-  const right = axis.chartRect.x2 + axis.chartRect.padding.right;
-  const atEnd = x + X_LABEL_WIDTH / 2 > right;
-  element.attr({ x: atEnd ? right - X_LABEL_WIDTH : x - X_LABEL_WIDTH / 2, width: X_LABEL_WIDTH });
-  const span = element.getNode().firstElementChild as HTMLElement | null;
-  if (!span) return;
-  span.style.width = `${X_LABEL_WIDTH}px`;
-  span.style.justifyContent = atEnd ? 'flex-end' : 'center';
 }
 
 const screens = new WeakMap<HTMLElement, ValuationResult>();

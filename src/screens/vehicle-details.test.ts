@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import type { FailureHandler, SuccessHandler } from '../service/api-handler';
 
 const views = vi.hoisted(() => [] as string[]);
@@ -49,6 +49,7 @@ const {
 } = await import('./vehicle-details');
 type Screen = InstanceType<typeof VehicleDetails>;
 type Picker = import('../kit/dropdown-picker').KeldropdownPicker;
+type Keypad = import('../kit/decimal-keypad').KelInlineDecimalKeyboardInput;
 
 const VALID = {
   [K.year]: '2019',
@@ -459,5 +460,27 @@ describe('the page hook', () => {
     expect(
       screen.area.querySelector('.groupTwo + .valuationButtonHolder .valuationButton')?.textContent,
     ).toBe('Show price and depreciation chart');
+  });
+});
+
+describe('what the screen hands its controls', () => {
+  test('the price shows the saved currency, and its keypad floats while the menu is open beside the page', () => {
+    const currency = globalSavedDataObj[K.currency];
+    onTestFinished(() => {
+      globalSavedDataObj[K.currency] = currency;
+    });
+    const screen = build({ [K.currency]: 'euro' });
+    const price = screen.controls[K.price] as Keypad;
+    expect(price.textPart.textContent).toBe('€18,500.00');
+    // No layout here: every content area is narrower than the docking width.
+    price.startEditing();
+    expect(price.keyboardBody.classList.contains('KIDKdocked')).toBe(true);
+    price.stopEditing(false, false);
+    const menu = document.createElement('div');
+    menu.className = 'panel panel-left panel-in';
+    document.body.append(menu);
+    price.startEditing();
+    expect(price.keyboardBody.classList.contains('KIDKdocked')).toBe(false);
+    price.stopEditing(false, false);
   });
 });

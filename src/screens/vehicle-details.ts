@@ -313,6 +313,10 @@ export class VehicleDetails {
                 containerForKeyboard: page,
                 initialValue: Number.isFinite(price) ? price : 0,
                 callback: (v) => storeValForKey(K.price, v),
+                // The amount is in the currency picked on the home screen; beside the open menu the
+                // keypad floats.
+                currency: () => globalSavedDataObj[K.currency],
+                leftPanel: () => document.querySelector('.panel-left'),
               });
               keypad.field.setAttribute('aria-labelledby', `${labelledBy} ${keypad.field.id}`);
               return keypad;
@@ -532,6 +536,7 @@ function dateField(
       afterSave?.();
     },
     labelledBy,
+    framework: myApp,
   });
 }
 
