@@ -7,18 +7,32 @@ import type { Page, Request } from 'playwright-core';
 
 /**
  * Every animation and transition has ended; endless ones (placeholders, spinners) aside. Two frames go
- * by first, so a class a tap set for the next frame has been styled and its transition has started.
+ * by first, so a class a tap set for the next frame has been styled and its transition has started;
+ * then it awaits each running animation's own end and looks again two frames later, in case an ending
+ * started another. It looks at nothing per frame, so a page whose frames a bench is measuring can wait
+ * on it too; an expression, so any driver can evaluate it (Playwright, the bare DevTools pipe).
  */
+export const ANIMATIONS_ENDED = `(async () => {
+  const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const until = performance.now() + 60000;
+  for (;;) {
+    await frames();
+    const moving = document.getAnimations().filter((a) =>
+      a.playState === 'running' && (!a.effect || a.effect.getComputedTiming().iterations !== Infinity));
+    if (!moving.length) return;
+    let timer;
+    const late = new Promise((_, fail) => {
+      timer = setTimeout(() => fail(new Error('still moving after 60 s: ' +
+        moving.map((a) => a.animationName || a.transitionProperty || a.id).join(', '))), until - performance.now());
+    });
+    // A cancelled animation (its element removed or restyled) rejects: it has ended too.
+    await Promise.race([Promise.all(moving.map((a) => a.finished.catch(() => {}))), late]);
+    clearTimeout(timer);
+  }
+})()`;
+
 export async function animationsEnded(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
+  await page.evaluate(ANIMATIONS_ENDED);
 }
 
 /** The name of the main view's current page. */
