@@ -91,7 +91,7 @@ export async function runAppBench(): Promise<Figure[]> {
       await closed(page, OPEN_LIST);
       await page.locator(`${current} div.KIDK`).click();
       await opened(page, KEYPAD);
-      key.push(await clickLatency(page, '.KIDKkeyboardbody:not(.hide) .KIDKkey:not(.ok):not(.cancel)'));
+      key.push(await clickLatency(page, `${KEYPAD} .KIDKdigit`));
       await page.keyboard.press('Escape');
       await closed(page, KEYPAD);
     }
