@@ -5,39 +5,17 @@
  */
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { routeApi } from '../e2e/lib/app';
-import { launchBrowser, openPage } from '../e2e/lib/browser';
+import { type OpenedApp, openApp, storeInputs } from '../e2e/lib/app';
+import { launchBrowser } from '../e2e/lib/browser';
 import { startReference } from '../e2e/lib/reference';
+import { closed, opened, pageShown } from '../e2e/lib/waits';
 import { serveDir } from '../scripts/static-server';
 import { atMost, below, benchOut, clickLatency, type Figure, median, pageMetrics } from './lib';
 
 const RUNS = 7;
 const current = '.view-main .page-current';
-
-/**
- * Writes saved inputs straight into the store, as an earlier run of the app would have. The app's
- * start-up copy of its keys would still hold the old values, so it goes: the next start reads the store.
- */
-async function seed(page: Page, values: Record<string, string | number>) {
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((done, fail) => {
-        localStorage.clear();
-        const open = indexedDB.open('main');
-        open.onupgradeneeded = () => open.result.createObjectStore('main');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('main', 'readwrite');
-          for (const [k, v] of entries) tx.objectStore('main').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    Object.entries(values),
-  );
-}
+const OPEN_LIST = `${current} .ddp_blackout:not(.hide)`;
+const KEYPAD = '.KIDKkeyboardbody:not([hidden])';
 
 const ownership = (months: number) => {
   const years = months / 12;
@@ -50,18 +28,24 @@ const ownership = (months: number) => {
   };
 };
 
-/** A fresh start of the app in the same page (the store survives). */
-async function restart(page: Page) {
-  await page.reload();
-  await page.waitForFunction(() => performance.getEntriesByName('index1init').length > 0);
-  await page.waitForTimeout(100);
+/** A fresh start of the app in the same page (the store survives), the home screen at rest. */
+async function restart(app: OpenedApp) {
+  await app.reload();
+  await pageShown(app.page, 'index-1');
 }
 
+/** The details screen from its tile: built, its model list in, its transition ended. */
 async function openDetails(page: Page) {
   await page.locator(`${current} .indexPageBlockSelectorHolder[data-linkedpagename="car-valuation"]`).click();
   await page.locator(`${current}[data-name="car-valuation"] .inputarea[data-assembled]`).waitFor();
   await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
-  await page.waitForTimeout(400);
+  await pageShown(page, 'car-valuation');
+}
+
+/** Back from the result to the details screen, at rest. */
+async function backToDetails(page: Page) {
+  await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
+  await pageShown(page, 'car-valuation');
 }
 
 /** Tap on the button to the chart and table drawn, measured in the page. */
@@ -85,20 +69,16 @@ async function tapToResult(page: Page): Promise<number> {
 
 export async function runAppBench(): Promise<Figure[]> {
   const reference = await startReference();
-  const app = await serveDir(resolve(benchOut, 'app'));
+  const served = await serveDir(resolve(benchOut, 'app'));
   const browser = await launchBrowser();
   const figures: Figure[] = [];
   try {
-    const opened = await openPage(browser, 'android');
-    const { page } = opened;
-    await routeApi(opened.context, reference.url);
-    const cdp = await opened.context.newCDPSession(page);
+    const app = await openApp(browser, 'android', { url: `${served.url}/index.html`, api: reference.url });
+    const { page } = app;
+    const cdp = await app.context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(`${app.url}/index.html`);
-    await page.waitForFunction(() => performance.getEntriesByName('index1init').length > 0);
-    await seed(page, ownership(24));
-    await page.reload();
-    await page.waitForFunction(() => performance.getEntriesByName('index1init').length > 0);
+    await storeInputs(page, ownership(24));
+    await restart(app);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     await openDetails(page);
@@ -106,13 +86,14 @@ export async function runAppBench(): Promise<Figure[]> {
     const key: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       picker.push(await clickLatency(page, `${current} .ddp_remote`));
+      await opened(page, OPEN_LIST);
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(100);
+      await closed(page, OPEN_LIST);
       await page.locator(`${current} div.KIDK`).click();
-      await page.waitForTimeout(100);
-      key.push(await clickLatency(page, '.KIDKkeyboardbody:not(.hide) .KIDKkey:not(.ok):not(.cancel)'));
+      await opened(page, KEYPAD);
+      key.push(await clickLatency(page, `${KEYPAD} .KIDKdigit`));
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(100);
+      await closed(page, KEYPAD);
     }
     figures.push({
       name: 'open the make picker (109 makes), 4x CPU',
@@ -123,10 +104,10 @@ export async function runAppBench(): Promise<Figure[]> {
     figures.push({ name: 'a keypad key, 4x CPU', value: median(key), unit: 'ms', aim: below(50) });
 
     for (const months of [24, 120, 600]) {
-      await seed(page, ownership(months));
+      await storeInputs(page, ownership(months));
       const times: number[] = [];
       for (let i = 0; i < 5; i++) {
-        await restart(page);
+        await restart(app);
         await openDetails(page);
         times.push(await tapToResult(page));
       }
@@ -139,21 +120,17 @@ export async function runAppBench(): Promise<Figure[]> {
 
     // Memory: 50 valuations in one page, back and forth between the two screens.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await seed(page, ownership(120));
-    await restart(page);
+    await storeInputs(page, ownership(120));
+    await restart(app);
     await openDetails(page);
     await tapToResult(page);
-    await page.waitForTimeout(350);
-    await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
-    await page.locator(`${current}[data-name="car-valuation"]`).waitFor();
-    await page.waitForTimeout(600);
+    await pageShown(page, 'valuation-result');
+    await backToDetails(page);
     const before = await pageMetrics(cdp);
     for (let i = 0; i < 50; i++) {
       await tapToResult(page);
-      await page.waitForTimeout(350);
-      await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
-      await page.locator(`${current}[data-name="car-valuation"]`).waitFor();
-      await page.waitForTimeout(350);
+      await pageShown(page, 'valuation-result');
+      await backToDetails(page);
     }
     const after = await pageMetrics(cdp);
     figures.push({
@@ -174,10 +151,10 @@ export async function runAppBench(): Promise<Figure[]> {
       value: after.nodes - before.nodes,
       unit: 'count',
     });
-    await opened.context.close();
+    await app.context.close();
   } finally {
     await browser.close();
-    await app.close();
+    await served.close();
     await reference.close();
   }
   return figures;

@@ -18,6 +18,7 @@ import { type Browser, launchBrowser, openPage, profiles, QUIET_FLAGS, waitForLo
 import { startReference } from '../e2e/lib/reference';
 import { type ScriptedService, scriptedService } from '../e2e/lib/scripted-service';
 import { API_ORIGIN } from '../e2e/lib/variants';
+import { ANIMATIONS_ENDED, closed, opened, pageShown } from '../e2e/lib/waits';
 import { serveDir } from '../scripts/static-server';
 import { type CdpPage, launchCdpBrowser } from './cdp-pipe';
 import { below, benchOut, clickLatency, type Figure, median } from './lib';
@@ -149,8 +150,24 @@ const stopFrames = async (d: Driver): Promise<number> => {
 };
 const nextFrame = (d: Driver) =>
   d.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
-/** Lets running animations (the list's fade and rise, page transitions) end. */
-const settle = (_page?: Page) => sleep(400);
+/**
+ * Running animations (the list's fade and rise, page transitions) have ended and two frames more are
+ * drawn: awaited in the page, with nothing done per frame, so it may close a frame meter's window.
+ */
+const atRest = (d: Driver) => d.evaluate(ANIMATIONS_ENDED);
+/**
+ * The other screens' code, fetched a moment after start-up, has arrived (its resource entry is
+ * written as its last byte comes in): observed, not polled, so a frame meter may run meanwhile.
+ */
+const SCREENS_ARRIVED = `new Promise((done) => {
+  const arrived = (entries) => entries.some((e) => e.name.includes('/vehicle-details-') && e.responseEnd > 0);
+  if (arrived(performance.getEntriesByType('resource'))) return done();
+  new PerformanceObserver((list, observer) => {
+    if (!arrived(list.getEntries())) return;
+    observer.disconnect();
+    done();
+  }).observe({ type: 'resource' });
+})`;
 
 /** A long picker's opening against its aims: open within 200 ms, no frame of 100 ms or more. */
 function longPickerFigures(which: string, measured: { open: number; frame: number }): Figure[] {
@@ -168,10 +185,10 @@ async function openPicker(page: Page, field: string): Promise<{ open: number; fr
   for (let i = 0; i < RUNS; i++) {
     await startFrames(playwrightDriver(page));
     times.push(await clickLatency(page, field));
-    await settle(page);
+    await atRest(playwrightDriver(page));
     frame = Math.max(frame, await stopFrames(playwrightDriver(page)));
     await page.keyboard.press('Escape');
-    await settle(page);
+    await closed(page, OPEN_LIST);
   }
   return { open: median(times), frame };
 }
@@ -222,29 +239,19 @@ async function openDetails(page: Page): Promise<void> {
   await page.locator(`${current} .indexPageBlockSelectorHolder[data-linkedpagename="car-valuation"]`).click();
   await page.locator(`${DETAILS} .inputarea[data-assembled]`).waitFor({ timeout: 600_000 });
   await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'), null, { timeout: 600_000 });
-  await settle(page);
+  await pageShown(page, 'car-valuation');
 }
 
-/** The other screens' code, fetched a moment after start-up, has arrived and run. */
-async function screensLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      performance
-        .getEntriesByType('resource')
-        .some(
-          (e) => e.name.includes('/vehicle-details-') && (e as PerformanceResourceTiming).responseEnd > 0,
-        ),
-    null,
-    { timeout: 600_000, polling: 250 },
-  );
-  await settle(page);
+/** The other screens' code, fetched a moment after start-up, has arrived and run; the page at rest. */
+async function screensLoaded(d: Driver): Promise<void> {
+  await d.evaluate(SCREENS_ARRIVED);
+  await atRest(d);
 }
 
 /** Back to the home screen. */
 async function home(page: Page): Promise<void> {
   await page.evaluate(() => (document.querySelector('.view-main') as any).f7View.router.back());
-  await page.locator(`${current}[data-name="index-1"]`).waitFor();
-  await settle(page);
+  await pageShown(page, 'index-1');
 }
 
 async function startApp(page: Page, url: string): Promise<void> {
@@ -268,7 +275,7 @@ async function readAlone(d: Driver, path: string): Promise<number> {
     const reader = r.body.getReader();
     while (!(await reader.read()).done);
   })`);
-  await settle();
+  await atRest(d);
   return stopFrames(d);
 }
 
@@ -299,7 +306,7 @@ async function modelsArriving(d: Driver, how: Setting): Promise<Figure[]> {
   await startFrames(d);
   await d.press('Enter');
   await d.waitFor(`!document.querySelector('.dialog-preloader')`);
-  await settle();
+  await atRest(d);
   const arriving = await stopFrames(d);
   return [
     {
@@ -337,8 +344,8 @@ async function aboutFeed(d: Driver, how: Setting): Promise<Figure[]> {
     check();
     setTimeout(() => done(NaN), 60000);
   })`);
-  await settle();
-  await settle();
+  // The page's transition and the rows beyond the view, drawn a frame after the first ones.
+  await atRest(d);
   const replied = await d.evaluate<number>(
     `performance.getEntriesByType('resource').filter((e) => e.name.includes('/quorvex/api.php')).pop().responseEnd`,
   );
@@ -381,7 +388,7 @@ async function shortMakeList(browser: Browser, appURL: string, serviceURL: strin
   await startApp(page, appURL);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-  await screensLoaded(page);
+  await screensLoaded(playwrightDriver(page));
   await startFrames(playwrightDriver(page));
   await openDetails(page);
   const opening = await stopFrames(playwrightDriver(page));
@@ -484,23 +491,20 @@ async function longRepliesAsAPhone(appURL: string, serviceURL: string): Promise<
     await d.evaluate('window.__before = true');
     await page.send('Page.reload');
     await d.waitFor(`!window.__before && ${ready}`);
-    await d.waitFor(
-      `performance.getEntriesByType('resource').some((e) => e.name.includes('/vehicle-details-') && e.responseEnd > 0)`,
-    );
-    await settle();
+    await screensLoaded(d);
 
     await d.click(`${current} .indexPageBlockSelectorHolder[data-linkedpagename="car-valuation"]`);
     await d.waitFor(
       `document.querySelector('${DETAILS} .inputarea[data-assembled]') && !document.querySelector('.dialog.modal-in')`,
     );
-    await settle();
+    await atRest(d);
     await d.click(MAKE_FIELD);
-    await settle();
+    await atRest(d);
     const figures = await modelsArriving(d, AS_A_PHONE);
 
     await d.evaluate(`void document.querySelector('.view-main').f7View.router.back()`);
     await d.waitFor(`document.querySelector('${current}[data-name="index-1"]')`);
-    await settle();
+    await atRest(d);
     figures.push(...(await aboutFeed(d, AS_A_PHONE)));
     return figures;
   } finally {
@@ -524,14 +528,14 @@ async function longLists(browser: Browser, appURL: string, service: ScriptedServ
     await page.waitForFunction(() => performance.getEntriesByName('index1init').length > 0, null, {
       timeout: 600_000,
     });
-    await settle(page);
+    // Start-up ends with the other screens' code, fetched 300 ms after the home screen is up.
+    await screensLoaded(playwrightDriver(page));
     figures.push({
       name: `start-up with ${LONG} stored makes: longest frame`,
       value: await stopFrames(playwrightDriver(page)),
       unit: 'ms',
       note: await longestParse(playwrightDriver(page)),
     });
-    await screensLoaded(page);
 
     await startFrames(playwrightDriver(page));
     await openDetails(page);
@@ -544,7 +548,7 @@ async function longLists(browser: Browser, appURL: string, service: ScriptedServ
     const make = await openPicker(page, MAKE_FIELD);
     figures.push(...longPickerFigures('make', make));
     await page.locator(MAKE_FIELD).first().click();
-    await settle(page);
+    await opened(page, OPEN_LIST);
     figures.push(...scrollFigures(`make picker (${LONG} entries)`, await scrollList(page, OPEN_LIST)));
 
     // A pick far down: its 100,000 models arrive and replace the model list.

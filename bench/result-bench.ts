@@ -11,10 +11,12 @@
  */
 
 import { resolve } from 'node:path';
-import { routeApi } from '../e2e/lib/app';
-import { launchBrowser, openPage, type Page, waitForLog } from '../e2e/lib/browser';
+import type { CDPSession, Request } from 'playwright-core';
+import { openApp, seedInputs, storeSettled } from '../e2e/lib/app';
+import { launchBrowser, type Page } from '../e2e/lib/browser';
 import { startReference } from '../e2e/lib/reference';
 import { API_ORIGIN } from '../e2e/lib/variants';
+import { animationsEnded, answered, closed, opened, pageShown } from '../e2e/lib/waits';
 import { serveDir } from '../scripts/static-server';
 import { dayMonthYearText } from '../src/data/day-month-year';
 import { below, benchOut, type Figure, median, pageMetrics, viteBuild } from './lib';
@@ -23,6 +25,8 @@ const RUNS = 9;
 const SHOWINGS = 50;
 const ROUND_TRIPS = 20;
 const appDir = resolve(benchOut, 'result-app');
+/** However busy the machine, a drawing that has not come by then is not coming. */
+const DRAWING_BOUND_MS = 300_000;
 
 /** Inputs for an ownership of `months` months from 1 January 2000. */
 function inputs(months: number): Record<string, string | number> {
@@ -65,43 +69,55 @@ const recorder = () => {
 
 const drawnCount = (page: Page) => page.evaluate(() => (window as any).__drawn.length as number);
 
-/** Waits for the `count`th drawing without polling the page, which would add to what is measured. */
+/**
+ * Waits for the `count`th drawing, in the page and without polling it (polling would add to what is
+ * measured). A busy machine makes a drawing late, never missing, so the wait has no clock of its own:
+ * what ends it early is a valuation request that failed or was refused (the screen then offers "Try
+ * again" and draws nothing), named in the error, and only a drawing long overdue times out. A request
+ * the app itself aborts (one it sent again, or its own time-out) is counted for that error, not fatal.
+ */
 function waitDrawn(page: Page, count: number): Promise<{ script: number; frame: number }> {
+  const isValuation = (request: Request) => request.url().includes('calctype=car-valuation');
+  let onFailed = (_request: Request) => {};
+  let onFinished = (_request: Request) => {};
+  let timer: NodeJS.Timeout | undefined;
+  let aborted = 0;
+  const failed = new Promise<never>((_, fail) => {
+    onFailed = (request) => {
+      if (!isValuation(request)) return;
+      const why = request.failure()?.errorText ?? '';
+      if (why.includes('ERR_ABORTED')) aborted += 1;
+      else fail(new Error(`drawing ${count}: the valuation request failed (${why})`));
+    };
+    onFinished = async (request) => {
+      const status = isValuation(request) ? (await request.response())?.status() : undefined;
+      if (status !== undefined && status !== 200)
+        fail(new Error(`drawing ${count}: the valuation service answered ${status}`));
+    };
+    page.on('requestfailed', onFailed);
+    page.on('requestfinished', onFinished);
+    timer = setTimeout(
+      () =>
+        fail(
+          new Error(
+            `no drawing ${count} after ${DRAWING_BOUND_MS / 1000} s (${aborted} valuation requests aborted meanwhile)`,
+          ),
+        ),
+      DRAWING_BOUND_MS,
+    );
+  });
   // A text, not a function: the bench runner's transform would wrap an inner function in a helper
   // that does not exist in the page.
-  return page.evaluate(`new Promise((resolve, reject) => {
+  const drawn = page.evaluate<{ script: number; frame: number }>(`new Promise((resolve) => {
     const w = window;
     const check = () => (w.__drawn.length >= ${count} ? resolve(w.__drawn[${count - 1}]) : w.__waiting.push(check));
     check();
-    setTimeout(() => reject(new Error('no drawing ${count} after 30 s; drawings: ' + w.__drawn.length)), 30000);
   })`);
-}
-
-/**
- * Waits until the main view shows page `name`, its transition ended, and takes a new page again. It
- * listens for the router's page event in the page rather than polling it, which would slow what is
- * measured. The router ignores a navigation asked for while it still moves a page: a fixed pause after
- * each step was too short on a busy machine, the next step went nowhere, and the drawing it waited for
- * never came ("no drawing N after 30 s").
- */
-function shown(page: Page, name: string): Promise<void> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const settled = () => {
-      const view = document.querySelector('.view-main');
-      const router = view && view.f7View && view.f7View.router;
-      return !!router && router.allowPageChange !== false && !view.classList.contains('router-transition') &&
-        !!router.currentPageEl && router.currentPageEl.dataset.name === ${JSON.stringify(name)};
-    };
-    if (settled()) return resolve();
-    // After a back step the router takes new pages only once its page events have run: look a task later.
-    const look = () => setTimeout(() => {
-      if (!settled()) return;
-      document.removeEventListener('page:afterin', look);
-      resolve();
-    });
-    document.addEventListener('page:afterin', look);
-    setTimeout(() => reject(new Error('page ${name} not shown after 30 s')), 30000);
-  })`);
+  return Promise.race([drawn, failed]).finally(() => {
+    page.off('requestfailed', onFailed);
+    page.off('requestfinished', onFinished);
+    clearTimeout(timer);
+  });
 }
 
 const router = (page: Page, call: 'back' | string) =>
@@ -119,11 +135,14 @@ const showAgain = (page: Page) =>
     view.app.emit('pageBeforeIn', el.f7Page);
   });
 
-async function metrics(page: Page, cdp: import('playwright-core').CDPSession) {
-  // The top bar leaves with an animation whose end handler is still attached for a moment.
-  await page.waitForTimeout(800);
+/** Listener, node and heap counts once the page is at rest: nothing moving, no end handler waiting. */
+async function metrics(page: Page, cdp: CDPSession) {
+  await animationsEnded(page);
   return pageMetrics(cdp);
 }
+
+/** The about screen asks the feed for its list each time it is opened. */
+const isFeed = (url: string) => url.includes('/quorvex/');
 
 export async function runResultBench(): Promise<Figure[]> {
   await viteBuild({
@@ -133,26 +152,32 @@ export async function runResultBench(): Promise<Figure[]> {
     OUT_DIR: appDir,
   });
   const reference = await startReference();
-  const app = await serveDir(appDir);
+  const served = await serveDir(appDir);
   const browser = await launchBrowser();
   const figures: Figure[] = [];
   try {
-    const opened = await openPage(browser, 'android');
-    const { page } = opened;
-    await routeApi(opened.context, reference.url);
-    await page.addInitScript(`(${recorder.toString()})()`);
-    await page.goto(`${app.url}/index.html`);
-    await waitForLog(opened.logs, 'index-1', 30_000);
-    await page.locator('.cookie-notice.modal-in .cookie-ok').click({ timeout: 5000 });
-    const cdp = await opened.context.newCDPSession(page);
+    const app = await openApp(browser, 'android', {
+      url: `${served.url}/index.html`,
+      api: reference.url,
+      initScripts: [`(${recorder.toString()})()`],
+      readyTimeoutMs: 30_000,
+    });
+    const { page } = app;
+    // A busy machine makes each step slow, not wrong: give its waits room.
+    page.setDefaultTimeout(120_000);
+    // The development build asks about cookies at every fresh start: answer, so nothing covers the screen.
+    await opened(page, '.cookie-notice.modal-in');
+    await page.locator('.cookie-notice.modal-in .cookie-ok').click();
+    await closed(page, '.cookie-notice.modal-in');
+    const cdp = await app.context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const seed = (months: number) =>
-      page.evaluate((values) => {
-        const v = (window as any).__voltaro;
-        for (const [key, value] of Object.entries(values)) v.storeValForKey(key, value);
-      }, inputs(months));
+    // Each run starts with the store settled: no write of the seeding still under way.
+    const seed = async (months: number) => {
+      await seedInputs(page, inputs(months));
+      await storeSettled(page);
+    };
 
     for (const months of [24, 120, 600]) {
       process.stderr.write(`result bench: ${months} months\n`);
@@ -164,14 +189,14 @@ export async function runResultBench(): Promise<Figure[]> {
         const before = await drawnCount(page);
         await router(page, '/valuation-result.html');
         const t = await waitDrawn(page, before + 1);
-        await shown(page, 'valuation-result');
+        await pageShown(page, 'valuation-result');
         if (run > 0) {
           script.push(t.script);
           frame.push(t.frame);
         }
         await router(page, 'back');
         // Each run starts from a quiet home screen, with the result page gone.
-        await shown(page, 'index-1');
+        await pageShown(page, 'index-1');
       }
       figures.push(
         {
@@ -190,16 +215,15 @@ export async function runResultBench(): Promise<Figure[]> {
     let count = await drawnCount(page);
     await router(page, '/valuation-result.html');
     await waitDrawn(page, ++count);
-    await shown(page, 'valuation-result');
+    await pageShown(page, 'valuation-result');
     const roundTrip = async () => {
-      // The about screen asks the feed for its list each time it is opened.
-      const feed = page.waitForEvent('requestfinished', { predicate: (r) => r.url().includes('/quorvex/') });
+      const feed = answered(page, isFeed);
       await router(page, '/about.html');
-      await shown(page, 'about');
+      await pageShown(page, 'about');
       await feed;
       await router(page, 'back');
       await waitDrawn(page, ++count);
-      await shown(page, 'valuation-result');
+      await pageShown(page, 'valuation-result');
     };
     for (let i = 0; i < 3; i++) await roundTrip();
     const before = await metrics(page, cdp);
@@ -260,10 +284,10 @@ export async function runResultBench(): Promise<Figure[]> {
       },
     );
 
-    await opened.context.close();
+    await app.context.close();
   } finally {
     await browser.close();
-    await app.close();
+    await served.close();
     await reference.close();
   }
   return figures;

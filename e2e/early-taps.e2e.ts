@@ -312,10 +312,14 @@ describe('the first start, with the make list fetched behind the preloader', () 
         initScripts: [TAP_RECORDER],
       });
       const cdp = await app.context.newCDPSession(app.page);
+      // The fade played ten times slower: on a loaded machine the tap still lands while it runs.
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
       await app.page.locator('.dialog-preloader.modal-in').waitFor();
       const point = await middleOf(app.page, TILE);
       await app.page.locator('.dialog-preloader.modal-out').waitFor({ state: 'attached' });
       await tapAt(cdp, point);
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
       await waitForLog(app.logs, 'index-1');
       await pageShown(app.page, 'car-valuation');
       const [tap] = await tapsSeen(app.page);

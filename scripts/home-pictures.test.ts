@@ -26,13 +26,12 @@ function styleSheets(dir = srcDir): Array<[string, string]> {
 const pngSize = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
 
 describe('home pictures', () => {
-  test('every raster a style sheet names is one the build makes, and no start-up sheet still draws an SVG', () => {
-    // A sheet names a picture by its plain address (every density built) or by one density's.
-    const made = new Set(
-      PICTURES.flatMap((p) => [`${p.name}.png`, ...DENSITIES.map((d) => `${p.name}@${d}x.png`)]),
-    );
+  test('every raster a style sheet names is one the build makes, by its plain address, and no start-up sheet still draws an SVG', () => {
+    // A sheet names a picture by its plain address only: the build writes every density from the
+    // table, so a density written by hand would fall behind the table.
+    const made = new Set(PICTURES.map((p) => `${p.name}.png`));
     const named = styleSheets().flatMap(([, css]) =>
-      [...css.matchAll(/raster\/([\w-]+(?:@\dx)?\.png)/g)].map((m) => m[1]),
+      [...css.matchAll(/raster\/([\w@-]+\.png)/g)].map((m) => m[1]),
     );
     expect(named.length).toBeGreaterThan(0);
     expect(named.filter((n) => !made.has(n))).toEqual([]);

@@ -76,6 +76,10 @@ export interface AppOptions extends OpenOptions {
   beforeLoad?: (context: BrowserContext) => Promise<void>;
   /** Let replies stream from the service to the page (see routeApi). */
   streamApi?: boolean;
+  /** The main page's address, for a build of the caller's own (the benches'); default: the variant's. */
+  url?: string;
+  /** How long the home screen may take to come up, in ms (default 20 s). */
+  readyTimeoutMs?: number;
 }
 
 export interface OpenedApp {
@@ -98,15 +102,15 @@ export async function openApp(
   // With the stand-in native side installed, the same build runs inside the Cordova browser platform.
   const native = opts.initScripts?.some((s) => s.includes('installStandInShell('));
   const variant = opts.variant ?? 'release';
-  const server = await appServer(
-    native && variant in SHELL_VARIANTS ? SHELL_VARIANTS[variant as keyof typeof SHELL_VARIANTS] : variant,
-  );
+  const built =
+    native && variant in SHELL_VARIANTS ? SHELL_VARIANTS[variant as keyof typeof SHELL_VARIANTS] : variant;
+  const url = opts.url ?? `${(await appServer(built)).url}/index.html`;
   const opened = await openPage(browser, profile, opts);
   const api = await routeApi(opened.context, opts.api ?? null, opts.streamApi);
   await opts.beforeLoad?.(opened.context);
-  const url = `${server.url}/index.html`;
+  const ready = opts.readyTimeoutMs ?? 20_000;
   await opened.page.goto(url);
-  if (opts.waitForHome !== false) await waitForLog(opened.logs, 'index-1', 20_000);
+  if (opts.waitForHome !== false) await waitForLog(opened.logs, 'index-1', ready);
   return {
     ...opened,
     api,
@@ -114,7 +118,7 @@ export async function openApp(
     async reload() {
       opened.logs.length = 0;
       await opened.page.goto(url);
-      await waitForLog(opened.logs, 'index-1', 20_000);
+      await waitForLog(opened.logs, 'index-1', ready);
     },
   };
 }
@@ -139,6 +143,33 @@ export async function seedInputs(page: Page, inputs: Inputs): Promise<void> {
     const v = (window as any).__voltaro;
     for (const [key, value] of Object.entries(inputs)) v.storeValForKey(key, value);
   }, inputs);
+}
+
+/**
+ * Writes saved inputs straight into the store of record, as an earlier run of the app would have left
+ * them, in any build (a release build has no setter to call); resolves once they are on record. The
+ * running app's memory keeps what it had: the next start reads them.
+ */
+export async function storeInputs(page: Page, inputs: Inputs): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('main');
+        open.onupgradeneeded = () => open.result.createObjectStore('main');
+        open.onerror = () => fail(new Error('the store did not open'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('main', 'readwrite');
+          for (const [key, value] of entries) tx.objectStore('main').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    Object.entries(inputs),
+  );
 }
 
 /** Waits until the store has every one of `keys`: the app logs each write it has finished. */

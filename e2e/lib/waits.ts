@@ -7,18 +7,36 @@ import type { Page, Request } from 'playwright-core';
 
 /**
  * Every animation and transition has ended; endless ones (placeholders, spinners) aside. Two frames go
- * by first, so a class a tap set for the next frame has been styled and its transition has started.
+ * by first, so a class a tap set for the next frame has been styled and its transition has started;
+ * then it awaits each running animation's own end and looks again two frames later, in case an ending
+ * started another. It does no work per frame, so a page whose frames a bench is measuring can wait
+ * on it too; an expression, so any driver can evaluate it (Playwright, the bare DevTools pipe).
  */
+export const ANIMATIONS_ENDED = `(async () => {
+  const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const until = performance.now() + 60000;
+  for (;;) {
+    await frames();
+    const moving = document.getAnimations().filter((a) =>
+      a.playState === 'running' && (!a.effect || a.effect.getComputedTiming().iterations !== Infinity));
+    if (!moving.length) return;
+    // Each animation's own end; and a look every 50 ms, since Chromium can leave a CSS animation's
+    // finished promise unsettled after it has played out (seen with a list's rise on opening).
+    await new Promise((done, fail) => {
+      Promise.all(moving.map((a) => a.finished.catch(() => {}))).then(done);
+      const look = () => {
+        if (moving.every((a) => a.playState !== 'running')) return done();
+        if (performance.now() > until) return fail(new Error('still moving after 60 s: ' +
+          moving.map((a) => a.animationName || a.transitionProperty || a.id).join(', ')));
+        setTimeout(look, 50);
+      };
+      setTimeout(look, 50);
+    });
+  }
+})()`;
+
 export async function animationsEnded(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
+  await page.evaluate(ANIMATIONS_ENDED);
 }
 
 /** The name of the main view's current page. */
